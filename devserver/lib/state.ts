@@ -1,0 +1,50 @@
+// The stand-in server's memory: accounts, sessions and whatever the areas keep.
+// It lives as long as the process; /__dev/reset puts it back to the seed.
+
+export interface User {
+  id: number
+  mobile: string
+  nickname: string
+  avatar: string
+  token: string
+  [k: string]: unknown
+}
+
+export class DevState {
+  users = new Map<number, User>()
+  sessions = new Map<string, number>()
+  /** free storage for areas, by area name */
+  bags = new Map<string, unknown>()
+  private seq = 100
+
+  nextId(): number {
+    return ++this.seq
+  }
+
+  userByToken(token: string | undefined): User | null {
+    if (!token) return null
+    const id = this.sessions.get(token)
+    return id == null ? null : (this.users.get(id) ?? null)
+  }
+
+  addUser(u: Omit<User, 'token'> & { token?: string }): User {
+    const token = u.token ?? `tok-${u.id}-${Math.random().toString(36).slice(2, 10)}`
+    const user: User = { ...u, token }
+    this.users.set(user.id, user)
+    this.sessions.set(token, user.id)
+    return user
+  }
+
+  /** an area's own store, created on first use */
+  bag<T>(name: string, init: () => T): T {
+    if (!this.bags.has(name)) this.bags.set(name, init())
+    return this.bags.get(name) as T
+  }
+
+  reset(): void {
+    this.users.clear()
+    this.sessions.clear()
+    this.bags.clear()
+    this.seq = 100
+  }
+}

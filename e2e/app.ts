@@ -1,0 +1,70 @@
+// Opens the built app in a phone-sized Chromium page.
+import { inject } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchChromium } from './chromium'
+
+export const PHONE = { width: 390, height: 844 }
+
+export interface Session {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** the page's console errors and uncaught exceptions */
+  errors: string[]
+}
+
+export async function openBrowser(extraFlags: string[] = []): Promise<Browser> {
+  return launchChromium(extraFlags)
+}
+
+export async function newSession(browser: Browser, opts: { permissions?: string[] } = {}): Promise<Session> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    permissions: opts.permissions,
+  })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  page.on('console', (m) => {
+    // failed loads are reported below, with their address
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text())
+  })
+  page.on('response', (r) => {
+    if (r.status() >= 400 && !r.url().includes('/voice_api/')) errors.push(`${r.status()} ${r.url()}`)
+  })
+  return { browser, context, page, errors }
+}
+
+/** the app's address, optionally at a route ("pages/reading/passage?sid=1") */
+export function appUrl(route = ''): string {
+  const base = inject('appUrl')
+  return route ? `${base}/#/${route.replace(/^\//, '')}` : `${base}/`
+}
+
+export function apiOrigin(): string {
+  return inject('apiOrigin')
+}
+
+/** puts the stand-in server back to its seed */
+export async function resetServer(): Promise<void> {
+  await fetch(`${apiOrigin()}/__dev/reset`, { method: 'POST' })
+}
+
+/** calls a test hook of the stand-in server */
+export async function devControl(name: string, body: unknown = {}): Promise<any> {
+  const r = await fetch(`${apiOrigin()}/__dev/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  return (await r.json()).result
+}
+
+/** the text of the nav bar's title */
+export async function navTitle(page: Page): Promise<string> {
+  return (await page.locator('.tsv-navbar .van-nav-bar__title').innerText()).trim()
+}

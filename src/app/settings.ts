@@ -1,0 +1,37 @@
+// Deployment settings. They come from the build's environment (TANSUVO_*);
+// without them the app talks to the stand-in server on this machine.
+
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>
+
+const devPort = env.TANSUVO_DEV_PORT || '8787'
+const devOrigin = `http://127.0.0.1:${devPort}`
+
+function pick(name: string, fallback: string): string {
+  const v = env[name]
+  return v != null && v !== '' ? v : fallback
+}
+
+export const settings = {
+  /** API base, path "/voice_api" */
+  apiBase: pick('TANSUVO_API_BASE', `${devOrigin}/voice_api`),
+  /** stream base, path "/ws_api" */
+  streamBase: pick('TANSUVO_STREAM_BASE', `ws://127.0.0.1:${devPort}/ws_api`),
+  /** host of the static images ("/wx/r/...") */
+  staticHost: pick('TANSUVO_STATIC_HOST', devOrigin),
+  /** host of the web pages: user agreement, privacy policy, customer service */
+  webHost: pick('TANSUVO_WEB_HOST', devOrigin),
+  /** the client name the server knows this app by */
+  appName: pick('TANSUVO_APP_NAME', 'tansuvo_app'),
+  /** the client name of the web sign-in page */
+  h5AppName: pick('TANSUVO_H5_APP_NAME', 'tansuvo_h5'),
+  /** marker appended to the web view's user agent */
+  uaMarker: pick('TANSUVO_UA_MARKER', 'Tansuvo'),
+  /** distribution channel of this package */
+  channel: pick('TANSUVO_CHANNEL', ''),
+  /** Apple store build */
+  apple: env.TANSUVO_APPLE === '1',
+  /** test build */
+  test: env.TANSUVO_TEST_BUILD === '1',
+}
+
+export type Settings = typeof settings
