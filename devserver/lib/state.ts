@@ -29,7 +29,7 @@ export class DevState {
 
   addUser(u: Omit<User, 'token'> & { token?: string }): User {
     const token = u.token ?? `tok-${u.id}-${Math.random().toString(36).slice(2, 10)}`
-    const user: User = { ...u, token }
+    const user = { ...u, token } as User
     this.users.set(user.id, user)
     this.sessions.set(token, user.id)
     return user
