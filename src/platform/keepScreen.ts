@@ -1,0 +1,40 @@
+// Keep-screen-on, through the Screen Wake Lock API where the browser has it.
+let lock: { release(): Promise<void> } | null = null
+let wanted = false
+
+async function acquire(): Promise<void> {
+  const wl = (typeof navigator !== 'undefined' ? (navigator as any).wakeLock : null) as { request(t: 'screen'): Promise<any> } | null
+  if (!wl || lock) return
+  try {
+    lock = await wl.request('screen')
+    if (!wanted) {
+      await lock?.release()
+      lock = null
+    }
+  } catch {
+    lock = null // not allowed now (page hidden); tried again when it shows
+  }
+}
+
+export function setKeepScreenOn(o: { keepScreenOn: boolean }): void {
+  wanted = o.keepScreenOn
+  if (wanted) void acquire()
+  else if (lock) {
+    const l = lock
+    lock = null
+    void l.release().catch(() => {})
+  }
+}
+
+export function isKeepingScreenOn(): boolean {
+  return wanted
+}
+
+if (typeof document !== 'undefined')
+  document.addEventListener('visibilitychange', () => {
+    // the browser drops the lock when the page hides; take it again on return
+    if (!document.hidden && wanted) {
+      lock = null
+      void acquire()
+    }
+  })
