@@ -19,6 +19,9 @@ export interface KitOptions {
   mic?: FakeMicOptions
 }
 
+/** ms of fake time between two turns of the promise queue */
+const STEP = 5
+
 export async function freshRecorder(o: KitOptions = {}) {
   vi.resetModules()
   const testing = await import('@/platform/testing')
@@ -41,13 +44,16 @@ export async function freshRecorder(o: KitOptions = {}) {
     m.onError((error) => heard.push({ kind: 'error', error }))
   }
 
-  /** lets replies, timers of up to `ms` and file writes run */
+  /** lets queued promise callbacks (the encoder's readiness, file writes) run */
+  const drain = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+  }
+  /** moves time on by `ms` in small steps, then lets pending replies (a few ms) come in */
   const run = async (ms = 0) => {
-    await testing.flush()
-    if (ms > 0) fakes.clock.advance(ms)
-    for (let i = 0; i < 8; i++) {
-      fakes.clock.advance(2)
-      await testing.flush()
+    await drain()
+    for (let t = 0; t < ms + 20; t += STEP) {
+      fakes.clock.advance(Math.min(STEP, ms + 20 - t))
+      await drain()
     }
   }
 
