@@ -27,10 +27,13 @@ export interface RecorderPlugin {
 }
 
 let proxy: RecorderPlugin | null = null
+// Capacitor asks for the web side once per call until the first load is done:
+// calls made together must still share one instance (and its event channel)
+let web: Promise<RecorderPlugin> | null = null
 
 export function recorderPluginUni(): RecorderPlugin {
   proxy ??= registerPlugin<RecorderPlugin>('RecorderPluginUni', {
-    web: () => import('./recorderPluginWeb').then((m) => new m.RecorderPluginWeb()),
+    web: () => (web ??= import('./recorderPluginWeb').then((m) => new m.RecorderPluginWeb())),
   })
   return proxy
 }

@@ -5,6 +5,7 @@ import { base64ToBytes, bytesToBase64 } from '../base64'
 import { files } from '../files'
 import { installMic } from '../recording/mic'
 import { RecorderPluginWeb } from './recorderPluginWeb'
+import { recorderPluginUni } from './recorderPlugin'
 
 let clock: FakeClock
 beforeEach(() => {
@@ -85,5 +86,20 @@ describe('recording plugin, web side', () => {
     const bad = await ask('saveFile', { filePath: '/etc/passwd', saveType: '', fileName: 'passwd', dataBase64: data })
     expect(bad.status).not.toBe('success')
     await flush()
+  })
+
+  it('is one instance behind the registered plugin, also for calls made before it loaded', async () => {
+    await installRecordingFakes()
+    const p = recorderPluginUni()
+    const events: Msg[] = []
+    let started: Msg | null = null
+    // the channel and the start go out together, as the bridge sends them
+    void p.request({ action: 'jsCall' }, (e) => events.push(e))
+    void p.request({ action: 'recordStart', args: {} }, (r) => (started = r))
+    for (let i = 0; i < 50 && !started; i++) await flush()
+    expect(started).toMatchObject({ status: 'success' })
+    clock.advance(100)
+    expect(events.filter((e) => e.action === 'onRecord').length).toBe(2)
+    await new Promise<void>((r) => void p.request({ action: 'recordStop' }, () => r()))
   })
 })
