@@ -11,7 +11,7 @@ import { FakeMic, type FakeMicOptions } from './fakeMic'
 export { FakeRecorderPlugin, pcmBase64 } from './fakeRecorderPlugin'
 export { FakeMic } from './fakeMic'
 export { PacedAudio } from './pacedAudio'
-export { readWav, parseWav, atRate, fixturePath } from './wav'
+export { readWav, parseWav, atRate, encodeWav, fixturePath } from './wav'
 
 const KEY = '__tansuvoMp3Module'
 
