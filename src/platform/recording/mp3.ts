@@ -86,6 +86,8 @@ export interface Mp3Stream {
   encode(pcm: Int16Array): Uint8Array
   /** the last frames; the stream is finished afterwards */
   flush(): Uint8Array
+  /** finishes the stream without output (a recording given up) */
+  release(): void
 }
 
 function wrap(e: Encoder, sampleRate: number, bitRate: number): Mp3Stream {
@@ -109,6 +111,12 @@ function wrap(e: Encoder, sampleRate: number, bitRate: number): Mp3Stream {
       // the same instance serves the next recording
       if (!spare) spare = e
       return out
+    },
+    release() {
+      if (done) return
+      done = true
+      // configure() at the next take starts it afresh
+      if (!spare) spare = e
     },
   }
 }

@@ -284,8 +284,9 @@ export class Recorder {
     this.ownAttached = false
   }
 
-  /** releases the own source (the microphone goes off) */
+  /** releases the own source (the microphone goes off) and an encoder not finished by a stop */
   close(): void {
+    this.enc?.release()
     this.detachOwn()
     ownSource?.close()
     ownSource = null

@@ -10,6 +10,19 @@ export interface BlobXXObj {
 
 export type BlobXXPart = Uint8Array | ArrayBuffer
 
+/** the parts in order, in one array of the exact size */
+export function joinBytes(parts: Uint8Array[]): Uint8Array {
+  let n = 0
+  for (const p of parts) n += p.length
+  const all = new Uint8Array(n)
+  let o = 0
+  for (const p of parts) {
+    all.set(p, o)
+    o += p.length
+  }
+  return all
+}
+
 export class BlobXX {
   readonly size: number
   readonly type: string
@@ -18,20 +31,14 @@ export class BlobXX {
   /** from parts joined in order, or from a record as toObj() gives it */
   constructor(parts: BlobXXPart[] | BlobXXObj, type = '') {
     if (Array.isArray(parts)) {
-      let n = 0
-      const views = parts.map((p, i) => {
-        if (p instanceof Uint8Array) return p
-        if (p instanceof ArrayBuffer) return new Uint8Array(p)
-        throw new Error(`BlobXX: part ${i} must be a byte array (Uint8Array) or a raw byte buffer (ArrayBuffer)`)
-      })
-      for (const v of views) n += v.length
-      const all = new Uint8Array(n)
-      let o = 0
-      for (const v of views) {
-        all.set(v, o)
-        o += v.length
-      }
-      this.size = n
+      const all = joinBytes(
+        parts.map((p, i) => {
+          if (p instanceof Uint8Array) return p
+          if (p instanceof ArrayBuffer) return new Uint8Array(p)
+          throw new Error(`BlobXX: part ${i} must be a byte array (Uint8Array) or a raw byte buffer (ArrayBuffer)`)
+        }),
+      )
+      this.size = all.length
       this.type = type || ''
       this.base64 = bytesToBase64(all)
     } else {

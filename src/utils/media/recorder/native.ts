@@ -47,6 +47,8 @@ Native.RequestPermission = (ok, fail) => {
 Native.Start = (set, ok, fail) => {
   if (notOnPhone(fail)) return
   nativeSet = set
+  // a start over a start: the earlier instance is given up
+  nativeRec?.close()
   // blocks that come before the reply are taken already
   nativeRec = new Recorder({ ...set, disableEnvInFix: true })
   RecordBridge.Rec = nativeRec
@@ -59,6 +61,8 @@ Native.Start = (set, ok, fail) => {
 
 Native.Stop = (ok, fail) => {
   const failed = (msg: string) => {
+    // the instance is given up: its encoder goes back for the next recording
+    nativeRec?.close()
     nativeRec = null
     RecordBridge.Rec = null
     fail(`录音失败[Native]：${msg}`)
@@ -76,6 +80,7 @@ Native.Stop = (ok, fail) => {
     log(`Native录音 ${rec.sampleCount}个样本 源${rec.srcSampleRate}Hz 设置${JSON.stringify(plainSettings(rec.set))}`)
     if (!ok) {
       copySettings(rec.set, kept)
+      rec.close()
       return failed('仅清理资源')
     }
     rec.stop(
@@ -87,6 +92,7 @@ Native.Stop = (ok, fail) => {
       },
       (msg) => {
         copySettings(rec.set, kept)
+        rec.close()
         failed(msg)
       },
     )

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { removeFakes } from '@/platform/testing'
 import { probeMp3 } from '@/platform/testing/mp3probe'
 import { freshRecorder, type KitOptions } from './testkit'
+import { joinBytes } from './blobxx'
 import type { RecordResult, RecordStartOptions } from './recorder_manager'
 
 beforeEach(() => {
@@ -20,15 +21,7 @@ const word: RecordStartOptions = { duration: 60000, sampleRate: 16000, numberOfC
 async function kit(o: KitOptions = {}) {
   const k = await freshRecorder(o)
   k.listen()
-  const join = (parts: Uint8Array[]) => {
-    const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0))
-    let off = 0
-    for (const p of parts) {
-      out.set(p, off)
-      off += p.length
-    }
-    return out
-  }
+  const join = joinBytes
   const result = () => (k.heard.find((h) => h.kind === 'stop') as { result: RecordResult } | undefined)?.result
   const errors = () => k.heard.flatMap((h) => (h.kind === 'error' ? [h.error] : []))
   return { ...k, join, result, errors }
@@ -104,26 +97,25 @@ describe('start and stop', () => {
     expect(k.kinds()).not.toContain('start')
   })
 
-  it('a failed bridge stop gives an error, no last frame and no file', async () => {
-    const k = await kit({ plugin: { failStop: '停止失败' } })
+  it.each<[string, KitOptions['plugin'], object]>([
+    ['a failed bridge stop', { failStop: '停止失败' }, { errMsg: '录音失败[Native]：停止失败', userNotAllow: false }],
+    // a failed file write carries no userNotAllow at all
+    ['a file that cannot be written', { failSave: '存储空间不足' }, { errMsg: '存储空间不足' }],
+  ])('%s gives its error and no stop callback', async (_n, plugin, error) => {
+    const k = await kit({ plugin })
     k.manager.start(stream)
     await k.run(1000)
     k.manager.stop()
     await k.run()
-    expect(k.errors()).toEqual([{ errMsg: '录音失败[Native]：停止失败', userNotAllow: false }])
-    expect(k.frames().some((f) => f.last)).toBe(false)
+    expect(k.errors()).toEqual([error])
     expect(k.result()).toBeUndefined()
     expect(await k.files.list(k.mgr.RUN_DIR)).toEqual([])
-  })
-
-  it('a file that cannot be written gives its text without userNotAllow', async () => {
-    const k = await kit({ plugin: { failSave: '存储空间不足' } })
-    k.manager.start(word)
-    await k.run(500)
-    k.manager.stop()
+    // the bridge stop failed: no last frame either
+    if ('userNotAllow' in error) expect(k.frames().some((f) => f.last)).toBe(false)
+    // and the manager is free again
+    k.manager.start(stream)
     await k.run()
-    expect(k.errors()).toEqual([{ errMsg: '存储空间不足' }])
-    expect(k.result()).toBeUndefined()
+    expect(k.kinds().at(-1)).toBe('start')
   })
 
   it('stop() while idle does nothing', async () => {
@@ -131,7 +123,7 @@ describe('start and stop', () => {
     k.manager.stop()
     await k.run()
     expect(k.heard).toEqual([])
-    expect(k.plugin!.requests.map((r) => r.action)).toEqual(['jsCall'].slice(0, k.plugin!.requests.length))
+    expect(k.plugin!.count('recordStop')).toBe(0)
   })
 })
 

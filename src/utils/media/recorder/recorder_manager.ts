@@ -7,6 +7,7 @@ import { ROOTS, files } from '@/platform/files'
 import { showToast } from '@/platform/ui'
 import { RecordBridge, BlobXX } from './index'
 import { log } from './bridge'
+import { joinBytes } from './blobxx'
 
 export interface RecordStartOptions {
   /** ms; the recording stops by itself after this long (at most 600000) */
@@ -69,18 +70,6 @@ interface Take {
 }
 
 type Phase = 'idle' | 'starting' | 'recording' | 'stopping'
-
-function joinBytes(parts: Uint8Array[]): Uint8Array {
-  let n = 0
-  for (const p of parts) n += p.length
-  const out = new Uint8Array(n)
-  let o = 0
-  for (const p of parts) {
-    out.set(p, o)
-    o += p.length
-  }
-  return out
-}
 
 async function removeEarlierRuns(): Promise<void> {
   const names = await files.list(ROOTS.temp)
