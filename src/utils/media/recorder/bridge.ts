@@ -170,6 +170,8 @@ export const RecordBridge = {
   NativeRecordReceivePCM(_pcmDataBase64: string, _sampleRate: number): void {},
 
   RequestPermission(ok: () => void, fail: PermissionFail): void {
+    // the encoder compiles while the user answers the permission; Start waits for it
+    Recorder.load().catch((e: unknown) => log(`MP3编码器加载失败：${String((e as Error)?.message ?? e)}`, 'error'))
     if (!RecordBridge.Current) {
       Default.IsInstalled = true
       RecordBridge.Current = Native.Support() ? Native : Default
