@@ -132,13 +132,15 @@ describe('web page screen', () => {
     expect(await inner.evaluate(() => location.search)).toBe('?a=1&b=2&url=x')
     expect(await inner.locator('h1').innerText()).toBe('客服中心')
     // the page cannot reach into the app
-    expect(await inner.evaluate(() => {
+    const reach = await inner.evaluate(() => {
       try {
-        return parent.localStorage.length >= 0 ? 'reached' : 'reached'
+        void parent.localStorage.length
+        return 'reached'
       } catch {
         return 'blocked'
       }
-    })).toBe('blocked')
+    })
+    expect(reach).toBe('blocked')
     expect(errors).toEqual([])
   })
 

@@ -11,7 +11,7 @@ interface ArticleRecord {
   cover: string
 }
 
-export const HOSTILE_FRAGMENT = '<p>图片加载失败时：<img src="x" onerror="window.__ran=1"></p>'
+const HOSTILE_FRAGMENT = '<p>图片加载失败时：<img src="x" onerror="window.__ran=1"></p>'
 
 const seed = (): Map<string, ArticleRecord> =>
   new Map([
