@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { htmlAudioPlayer } from './audio'
+import { getBackgroundAudioPlayer, htmlAudioPlayer, installAudioFactory } from './audio'
+import { installFakeAudio } from './testing/fakeAudio'
 
 // The parts of a media element the player relies on, with a browser's habits:
 // a new source resets the speed to the default one, play() settles later, a
@@ -12,6 +13,7 @@ class FakeElement extends EventTarget {
   duration = NaN
   currentTime = 0
   paused = true
+  ended = false
   error: { code: number; message: string } | null = null
   private _src = ''
   pending: { resolve: () => void; reject: (e: Error) => void } | null = null
@@ -162,8 +164,11 @@ describe('htmlAudioPlayer', () => {
     const s3 = p.play()
     el.settle(true)
     await s3
+    // as browsers do: paused first, then ended
+    el.ended = true
+    el.pause()
     el.fire('ended')
-    expect(seen.at(-1)).toBe('ended')
+    expect(seen.slice(-2)).toEqual(['play', 'ended'])
     expect(p.paused).toBe(true)
   })
 
@@ -188,5 +193,45 @@ describe('htmlAudioPlayer', () => {
     p.on('timeupdate', after)
     el.fire('timeupdate')
     expect(after).toHaveBeenCalled()
+  })
+})
+
+describe('the background player', () => {
+  afterEach(() => {
+    installAudioFactory(null)
+    delete (navigator as any).mediaSession
+    delete (globalThis as any).MediaMetadata
+  })
+
+  it('is one for the app and answers the system media controls', async () => {
+    const handlers: Record<string, (() => void) | null> = {}
+    const ms = { metadata: null as unknown, playbackState: 'none', setActionHandler: (a: string, fn: (() => void) | null) => (handlers[a] = fn) }
+    Object.defineProperty(navigator, 'mediaSession', { value: ms, configurable: true })
+    ;(globalThis as any).MediaMetadata = class {
+      constructor(readonly init: { title: string }) {}
+    }
+    const fake = installFakeAudio()
+    const bg = getBackgroundAudioPlayer()
+    expect(getBackgroundAudioPlayer()).toBe(bg)
+    const seen: string[] = []
+    bg.on('next', () => seen.push('next'))
+    bg.on('prev', () => seen.push('prev'))
+    bg.on('play', () => seen.push('play'))
+    bg.src = 'https://a.example/1.mp3'
+    bg.title = 'Tansuvo'
+    expect((ms.metadata as { init: { title: string } }).init.title).toBe('Tansuvo')
+    handlers.nexttrack!()
+    handlers.previoustrack!()
+    handlers.play!()
+    await Promise.resolve()
+    expect(seen).toEqual(['next', 'prev', 'play'])
+    expect(ms.playbackState).toBe('playing')
+    handlers.pause!()
+    expect(fake.last().paused).toBe(true)
+    expect(ms.playbackState).toBe('paused')
+    // released, the next call makes a new one
+    bg.destroy()
+    expect(handlers.nexttrack).toBeNull()
+    expect(getBackgroundAudioPlayer()).not.toBe(bg)
   })
 })

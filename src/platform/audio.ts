@@ -104,7 +104,8 @@ export function htmlAudioPlayer(el: HTMLAudioElement = new Audio(), o: AudioOpti
       () => {
         if (!started) return
         started = false
-        ev.emit('pause')
+        // the pause that comes with the end is reported as the end
+        if (!el.ended) ev.emit('pause')
       },
     ],
     [
@@ -256,37 +257,41 @@ export function getBackgroundAudioPlayer(): BackgroundAudioPlayer {
   const p = createAudioPlayer({}) as BackgroundAudioPlayer
   let title = ''
   const ms = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined
-  const events = new AudioEvents()
-  const bg: BackgroundAudioPlayer = Object.create(p, {
-    title: {
-      get: () => title,
-      set: (v: string) => {
-        title = String(v ?? '')
-        if (ms && typeof MediaMetadata !== 'undefined') ms.metadata = new MediaMetadata({ title })
-      },
-    },
-    on: {
-      value: (name: AudioEventName, fn: Handler) => (name === 'next' || name === 'prev' ? events.on(name, fn) : p.on(name as 'play', fn)),
+  const controls = new AudioEvents()
+  const own = p.on.bind(p) as (name: AudioEventName, fn: Handler) => () => void
+  Object.defineProperty(p, 'title', {
+    get: () => title,
+    set: (v: string) => {
+      title = String(v ?? '')
+      if (ms && typeof MediaMetadata !== 'undefined') ms.metadata = new MediaMetadata({ title })
     },
   })
-  if (ms) {
-    const set = (a: MediaSessionAction, fn: () => void) => {
-      try {
-        ms.setActionHandler(a, fn)
-      } catch {
-        // an action this browser does not know
-      }
+  // previous and next come from the media controls only
+  p.on = ((name: AudioEventName, fn: Handler) => (name === 'next' || name === 'prev' ? controls.on(name, fn) : own(name, fn))) as AudioPlayer['on']
+  const set = (a: MediaSessionAction, fn: (() => void) | null) => {
+    try {
+      ms?.setActionHandler(a, fn)
+    } catch {
+      // an action this browser does not know
     }
+  }
+  if (ms) {
     set('play', () => void p.play())
     set('pause', () => p.pause())
     set('stop', () => p.stop())
-    set('previoustrack', () => events.emit('prev'))
-    set('nexttrack', () => events.emit('next'))
-    p.on('play', () => (ms.playbackState = 'playing'))
-    p.on('pause', () => (ms.playbackState = 'paused'))
-    p.on('stop', () => (ms.playbackState = 'none'))
-    p.on('ended', () => (ms.playbackState = 'none'))
+    set('previoustrack', () => controls.emit('prev'))
+    set('nexttrack', () => controls.emit('next'))
+    own('play', () => (ms.playbackState = 'playing'))
+    own('pause', () => (ms.playbackState = 'paused'))
+    own('stop', () => (ms.playbackState = 'none'))
+    own('ended', () => (ms.playbackState = 'none'))
   }
-  background = bg
-  return bg
+  const release = p.destroy.bind(p)
+  p.destroy = () => {
+    release()
+    if (ms) for (const a of ['play', 'pause', 'stop', 'previoustrack', 'nexttrack'] as MediaSessionAction[]) set(a, null)
+    if (background === p) background = null
+  }
+  background = p
+  return p
 }
