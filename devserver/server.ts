@@ -170,7 +170,10 @@ export async function startDevServer(o: DevServerOptions = {}): Promise<DevServe
     await appServer.listen({ port: o.appPort ?? 0, host: 'localhost' })
     const a = appServer.server.address()
     // the app lives on another origin than the API and web pages
-    appUrl = `http://localhost:${typeof a === 'object' && a ? a.port : o.appPort}`
+    const appPort = typeof a === 'object' && a ? a.port : o.appPort
+    appUrl = `http://localhost:${appPort}`
+    origins.add(appUrl)
+    origins.add(`http://127.0.0.1:${appPort}`)
   }
 
   return {

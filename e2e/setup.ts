@@ -23,6 +23,7 @@ export default async function setup(project: TestProject) {
   srv = await startDevServer({ port: 0, appDir: outDir, quiet: true })
   const port = new URL(srv.url).port
   process.env.TANSUVO_DEV_PORT = port
+  process.env.TANSUVO_E2E = '1'
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   project.provide('apiOrigin', srv.url)
   project.provide('appUrl', srv.appUrl as string)

@@ -29,3 +29,5 @@ boot({
     onShow: (o) => onAppShow(globalData, o),
   },
 })
+
+if (import.meta.env.TANSUVO_E2E === '1') void import('./e2eHooks')

@@ -26,6 +26,10 @@ export const settings = {
   h5AppName: pick('TANSUVO_H5_APP_NAME', 'tansuvo_h5'),
   /** marker appended to the web view's user agent */
   uaMarker: pick('TANSUVO_UA_MARKER', 'Tansuvo'),
+  /** WeChat customer-service chat address of the maker's account (opened when WeChat is installed) */
+  csChatUrl: pick('TANSUVO_CS_CHAT_URL', ''),
+  /** web site of the authority that keeps the app's registration number */
+  registrationUrl: pick('TANSUVO_REGISTRATION_URL', `${devOrigin}/app/registration.html`),
   /** distribution channel of this package */
   channel: pick('TANSUVO_CHANNEL', ''),
   /** Apple store build */

@@ -1,0 +1,50 @@
+// Accounts: the demo user that `npm start` offers, and the profile.
+import type { Area } from '../lib/context'
+import { fail, ok, Raw } from '../lib/reply'
+import type { User } from '../lib/state'
+
+export const DEMO = {
+  id: 10001,
+  mobile: '13800000000',
+  nickname: '演示家长',
+  /** a fixed session token for the demo account, for tests and the README */
+  token: 'demo-token-10001',
+}
+
+export function profileOf(u: User) {
+  return {
+    id: u.id,
+    name: u.nickname,
+    photo: u.avatar,
+    wx_photo: '',
+    account_type: '手机号',
+    mobile: { mobile: u.mobile, can_unbind: false },
+    navs: [] as Array<{ text: string; url: string; type: string }>,
+    qr_codes: [],
+  }
+}
+
+const area: Area = (ctx) => {
+  ctx.onReset(() => {
+    ctx.state.addUser({ id: DEMO.id, mobile: DEMO.mobile, nickname: DEMO.nickname, avatar: '', token: DEMO.token })
+  })
+
+  ctx.any('user/profile', (req) => {
+    if (!req.user) return fail('请先登录', 401)
+    return ok(profileOf(req.user))
+  })
+
+  // replies that fail on purpose, for the tests of the app's error reporting
+  ctx.any('debug/status500', () => new Raw(500, { success: false, msg: '服务器开小差了', code: 500, data: null }))
+  ctx.any('debug/need_login', () => fail('登录已过期，请重新登录', 401))
+  ctx.any('debug/not_json', () => new Raw(200, '<html>gateway</html>', 'text/html'))
+
+  // a session for a test without the login screens
+  ctx.control('session', (b: { mobile?: string }) => {
+    const mobile = b.mobile ?? DEMO.mobile
+    const u = [...ctx.state.users.values()].find((x) => x.mobile === mobile)
+    return u ? { token: u.token, id: u.id } : null
+  })
+}
+
+export default area

@@ -1,0 +1,42 @@
+// Clipboard writes: the async Clipboard API, or a hidden text area where the
+// web view lacks it.
+export interface ClipboardBackend {
+  write(text: string): Promise<void>
+}
+
+const browserClipboard: ClipboardBackend = {
+  async write(text) {
+    if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
+      try {
+        await navigator.clipboard.writeText(text)
+        return
+      } catch {
+        // fall through to the older way
+      }
+    }
+    if (typeof document === 'undefined') throw new Error('setClipboardData:fail no clipboard')
+    const ta = document.createElement('textarea')
+    ta.value = text
+    ta.setAttribute('readonly', '')
+    ta.style.position = 'fixed'
+    ta.style.opacity = '0'
+    document.body.appendChild(ta)
+    ta.select()
+    const ok = document.execCommand?.('copy')
+    ta.remove()
+    if (!ok) throw new Error('setClipboardData:fail')
+  },
+}
+
+let impl: ClipboardBackend = browserClipboard
+
+export function installClipboard(b: ClipboardBackend | null): void {
+  impl = b ?? browserClipboard
+}
+
+export function setClipboardData(o: { data: string; success?: () => void; fail?: (e: { errMsg: string }) => void }): void {
+  impl.write(o.data).then(
+    () => o.success?.(),
+    (e) => o.fail?.({ errMsg: String((e as Error)?.message ?? e) }),
+  )
+}

@@ -1,0 +1,112 @@
+// Every call to the server's HTTP API: one form-encoded request with the
+// app's six headers and a time-out; the reply, of any status, goes to success.
+import { httpRequest } from '@/platform/http'
+import { storage } from '@/platform/storage'
+import { globalData } from '@/app/globalData'
+import { showErrorTip } from './errorTip'
+
+export interface ApiReply<T = any> {
+  success: boolean
+  msg: string
+  code: number
+  data: T
+}
+
+export interface HttpResult<T = any> {
+  /** absent when no reply came */
+  statusCode?: number
+  /** the reply body parsed from JSON */
+  data: ApiReply<T> | any
+  errMsg?: string
+}
+
+export type FormValue = string | number | boolean | null | undefined | Array<string | number | boolean>
+
+export interface RequestOptions<T = any> {
+  url: string
+  data?: Record<string, FormValue>
+  success: (res: HttpResult<T>) => void
+  fail?: (res: HttpResult<T>) => void
+  complete?: (res: HttpResult<T>) => void
+  /** ms; absent or 0 means 10000 */
+  timeout?: number
+}
+
+export const DEFAULT_TIMEOUT = 10000
+
+/** the full URL of an API path */
+export function ApiUrl(path: string): string {
+  const host = globalData.host
+  if (!host.endsWith('/') && !path.startsWith('/')) return `${host}/${path}`
+  return host + path
+}
+
+/**
+ * Form encoding: undefined fields are left out, null is sent as "", a list
+ * comma-joined, everything else in its text form.
+ */
+export function encodeForm(data: Record<string, FormValue> | undefined): string {
+  if (!data) return ''
+  const out: string[] = []
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined) continue
+    const text = v === null ? '' : Array.isArray(v) ? v.join(',') : String(v)
+    out.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`)
+  }
+  return out.join('&')
+}
+
+/** the six headers, read at the moment of the call */
+export function apiHeaders(): Record<string, string> {
+  const token = storage.get('token')
+  return {
+    'content-type': 'application/x-www-form-urlencoded',
+    'X-Auth-Tokenv': typeof token === 'string' ? token : token ? String(token) : '',
+    'X-Wxx-App-Name': globalData.getAppName(),
+    'X-Version': globalData.version ?? '',
+    'X-Platform': globalData.isApple() ? 'ios' : 'android',
+    'X-Channel': globalData.getChannel(),
+  }
+}
+
+function send<T>(method: 'GET' | 'POST', o: RequestOptions<T>): void {
+  const header = apiHeaders()
+  const form = encodeForm(o.data)
+  let url = ApiUrl(o.url)
+  if (method === 'GET' && form) url += (url.includes('?') ? '&' : '?') + form
+  const timeout = o.timeout ? o.timeout : DEFAULT_TIMEOUT
+  httpRequest({
+    url,
+    method,
+    header,
+    body: method === 'POST' ? form : undefined,
+    timeout,
+    success: (r) => {
+      const res: HttpResult<T> = { statusCode: r.statusCode, data: r.data }
+      o.success(res)
+      o.complete?.(res)
+    },
+    fail: (r) => {
+      const res: HttpResult<T> = { data: r.data, errMsg: r.errMsg }
+      // the path and the reason only: never the headers, which carry the token
+      console.warn(`[ajax] ${method} ${o.url} failed: ${r.errMsg}`)
+      if (o.fail) o.fail(res)
+      else showErrorTip(res)
+      o.complete?.(res)
+    },
+  })
+}
+
+export function GET<T = any>(o: RequestOptions<T>): void {
+  send('GET', o)
+}
+
+export function POST<T = any>(o: RequestOptions<T>): void {
+  send('POST', o)
+}
+
+/** the payload of a successful envelope, or undefined */
+export function okData<T>(res: HttpResult<T>): T | undefined {
+  const d = res.data
+  return d && typeof d === 'object' && d.success === true ? (d.data as T) : undefined
+}

@@ -1,0 +1,41 @@
+// The one routine that tells the user what went wrong with a server call, and
+// opens the login screen when the session has ended.
+import { hideToast, showToast } from '@/platform/ui'
+import { nav } from '@/platform/router'
+
+export const LOGIN_ROUTE = 'pages/user/login'
+
+function body(res: unknown): Record<string, any> | null {
+  const d = (res as { data?: unknown } | null)?.data
+  return d && typeof d === 'object' && !Array.isArray(d) ? (d as Record<string, any>) : null
+}
+
+function asText(v: unknown): string {
+  try {
+    const t = JSON.stringify(v)
+    return t === undefined ? String(v) : t
+  } catch {
+    return String(v)
+  }
+}
+
+export function showErrorTip(res: any): void {
+  const data = body(res)
+  if (data && data.success === true) return
+  hideToast()
+  if (data && typeof data.msg === 'string' && data.msg) showToast({ title: data.msg, icon: 'none' })
+  if (data && Number(data.code) === 401) {
+    // parallel 401 replies must not stack login screens
+    const pages = nav.getCurrentPages()
+    if (pages[pages.length - 1]?.route !== LOGIN_ROUTE) nav.navigateTo('/' + LOGIN_ROUTE)
+    return
+  }
+  const status = res && typeof res === 'object' ? (res as { statusCode?: unknown }).statusCode : undefined
+  if (status === 200) return
+  let text: string
+  if (status !== undefined && status !== null && status !== '') text = `status:${status}`
+  else if (res && typeof res === 'object' && res.errMsg) text = String(res.errMsg)
+  else if (res && typeof res === 'object' && res.msg) text = String(res.msg)
+  else text = asText(res)
+  showToast({ title: text, icon: 'none' })
+}

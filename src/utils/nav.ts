@@ -1,0 +1,68 @@
+// Navigation helpers: the tabs, the login screen, the web page screen,
+// customer service and the legal pages.
+import { nav, buildRoute, resolveRoute } from '@/platform/router'
+import { isAppInstalled } from '@/platform/signin'
+import { settings } from '@/app/settings'
+import { globalData } from '@/app/globalData'
+import { isRoute, isTabRoute } from '@/app/config'
+
+export const H5_ROUTE = '/pages/common/h5'
+
+export function goH5(address: string | null | undefined): void {
+  if (!address) return
+  nav.navigateTo(buildRoute(H5_ROUTE, { url: address }))
+}
+
+/**
+ * Opens a route that came from server data or a link, only when it is a
+ * screen of the route table; a tab screen is switched to, since it cannot be
+ * pushed. Returns whether something opened.
+ */
+export function openAppRoute(route: string): boolean {
+  if (!route) return false
+  const { route: r } = resolveRoute(route.startsWith('/') ? route : '/' + route)
+  if (!r || !isRoute(r)) return false
+  if (isTabRoute(r)) return nav.switchTab('/' + r)
+  return nav.navigateTo(route.startsWith('/') ? route : '/' + route)
+}
+
+export function goURL(link: string | null | undefined): void {
+  if (!link) return
+  if (link.startsWith('page://')) {
+    openAppRoute(link.slice('page://'.length))
+    return
+  }
+  if (/^https?:\/\//i.test(link)) goH5(link)
+}
+
+export function goRead(): void {
+  nav.switchTab('/pages/reading/index')
+}
+
+export function goLogin(): void {
+  nav.navigateTo('/pages/user/login')
+}
+
+/** WeChat is installed (in the Apple store build its universal-link scheme must answer too) */
+export function isInstallWx(): boolean {
+  const base = isAppInstalled({ name: 'com.tencent.mm', scheme: 'weixin://' })
+  if (!globalData.isApple()) return base
+  return base && isAppInstalled({ name: 'com.tencent.mm', scheme: 'weixinULAPI://' })
+}
+
+export function goCS(): void {
+  const address = isInstallWx() && settings.csChatUrl ? settings.csChatUrl : `${settings.webHost}/cs.html`
+  nav.navigateTo(buildRoute(H5_ROUTE, { url: address }))
+}
+
+export function goUL(): void {
+  goH5(`${settings.webHost}/app/ul.html`)
+}
+
+export function goPrivacy(): void {
+  goH5(`${settings.webHost}/app/privacy.html`)
+}
+
+export function goRegistration(): void {
+  goH5(settings.registrationUrl)
+}
