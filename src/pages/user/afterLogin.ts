@@ -5,8 +5,8 @@ import { nextTick } from 'vue'
 import { buildRoute, nav, parseQuery, resolveRoute, type Query } from '@/platform/router'
 import { globalData, type LaunchInfo } from '@/app/globalData'
 import { isRoute } from '@/app/config'
+import { LOGIN_ROUTE as LOGIN } from '@/utils/errorTip'
 
-export const LOGIN = 'pages/user/login'
 export const QRLOGIN = 'pages/user/qrlogin'
 export const HOME = '/pages/reading/index'
 
