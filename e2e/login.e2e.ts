@@ -9,7 +9,12 @@ beforeAll(async () => {
 beforeEach(resetServer)
 afterAll(async () => browser?.close())
 
-const toastText = (page: Page) => page.locator('.van-toast:visible .van-toast__text').innerText()
+// read without waiting: a poll that waits on a toast that has come and gone would hang
+const toastText = (page: Page) =>
+  page
+    .locator('.van-toast:visible .van-toast__text')
+    .innerText({ timeout: 200 })
+    .catch(() => '')
 const depth = (page: Page) => page.evaluate(() => (window as any).__tsv.nav.getCurrentPages().length)
 const token = (page: Page) => page.evaluate(() => (window as any).__tsv.storage.get('token'))
 
