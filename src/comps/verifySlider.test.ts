@@ -175,6 +175,14 @@ describe('answers', () => {
     f.clock.advance(300)
     expect(s.text).toBe('向右滑动完成验证')
   })
+
+  it('a drag that starts while the block glides back follows the finger at once', () => {
+    const { v, s } = slider()
+    v.refresh()
+    expect(s.returning).toBe(true)
+    v.touchStart()
+    expect(s.returning).toBe(false)
+  })
 })
 
 describe('answers that come too late', () => {

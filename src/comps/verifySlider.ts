@@ -162,6 +162,8 @@ export function createVerifySlider(settings: () => SliderSettings, events: Slide
   function touchStart(): void {
     s.startMoveTime = clock.monotonic()
     if (s.isEnd) return
+    // a drag that begins while the block still glides back must not trail the finger
+    s.returning = false
     s.text = ''
     s.look = 'drag'
     s.status = true
