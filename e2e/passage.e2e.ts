@@ -86,6 +86,34 @@ describe('passage screen', () => {
     expect(await shown(page).locator('.facts span').allInnerTexts()).toEqual(['2级', '126词', '非虚构', '#Science', '#Insects'])
   })
 
+  it('fetches again when it shows, keeping the drawn body and the reading place', async () => {
+    const { page, errors } = await newSession(browser)
+    await openAs(page, 'pages/reading/passage?sid=5104&pid=501')
+    const screen = shown(page)
+    await expect.poll(() => screen.locator('#article-body .para').count()).toBe(81)
+    const scroller = screen.locator('.tsv-scroller')
+    await scroller.evaluate((el) => {
+      el.scrollTop = 6000
+      ;(el.querySelector('#para-40') as HTMLElement & { mark?: number }).mark = 1
+    })
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(5000)
+    const place = () => shown(page).locator('#para-40').evaluate((el) => Math.round(el.getBoundingClientRect().top))
+    const at = await place()
+
+    // progress made on another screen shows when the passage screen comes back
+    await devControl('passage_status', { part_id: 501, sid: '5104', status: 3 })
+    const fetched = page.waitForResponse((r) => r.url().endsWith('/read/exercise/start'))
+    await page.evaluate(() => (window as any).__tsv.nav.navigateTo('/pages/reading/search'))
+    await expect.poll(() => navTitle(page)).toBe('想读什么搜一搜')
+    await page.evaluate(() => (window as any).__tsv.nav.navigateBack())
+    await fetched
+    await expect.poll(() => shown(page).getByRole('button', { name: '继续读后练习' }).count()).toBe(1)
+    expect(await shown(page).locator('#para-40').evaluate((el) => (el as HTMLElement & { mark?: number }).mark)).toBe(1)
+    // the status panel grew by a button: the page keeps the paragraph where it was on screen
+    expect(await place()).toBe(at)
+    expect(errors).toEqual([])
+  })
+
   it('sends a member without a reading plan to the home tab and keeps the passage for it', async () => {
     const { page } = await newSession(browser)
     await openAs(page, 'pages/reading/passage?sid=5103&pid=502')

@@ -291,18 +291,21 @@ export function normalizeExercise(raw: unknown): ReadingExercise | null {
 function same(a: unknown, b: unknown): boolean {
   if (a === b) return true
   if (typeof a !== 'object' || typeof b !== 'object' || !a || !b) return false
-  if (Array.isArray(a) !== Array.isArray(b)) return false
   if (Array.isArray(a)) {
-    const bb = b as unknown[]
-    if (a.length !== bb.length) return false
-    for (let i = 0; i < a.length; i++) if (!same(a[i], bb[i])) return false
+    if (!Array.isArray(b) || a.length !== b.length) return false
+    for (let i = 0; i < a.length; i++) if (!same(a[i], b[i])) return false
     return true
   }
-  const ka = Object.keys(a).filter((k) => k !== 'hl')
-  const kb = Object.keys(b).filter((k) => k !== 'hl')
-  if (ka.length !== kb.length) return false
-  for (const k of ka) if (!same((a as Rec)[k], (b as Rec)[k])) return false
-  return true
+  if (Array.isArray(b)) return false
+  // thousands of tokens: walk the keys without building lists of them
+  let keys = 0
+  for (const k in a as Rec) {
+    if (k === 'hl') continue
+    keys++
+    if (!same((a as Rec)[k], (b as Rec)[k])) return false
+  }
+  for (const k in b as Rec) if (k !== 'hl') keys--
+  return keys === 0
 }
 
 /**
