@@ -30,9 +30,7 @@ const outDir = fileURLToPath(new URL('../out/passage-render', import.meta.url))
 
 interface Run {
   render: number
-  renderScript: number
   refetch: number
-  refetchScript: number
   /** mutations inside the body while the refetch was taken in */
   mutations: number
   /** the first paragraph element is still the same node after the refetch */
@@ -52,10 +50,6 @@ Response.prototype.text = function () {
     if (url.includes('read/exercise/start')) {
       const rec = { t0: performance.now() }
       window.__b.replies.push(rec)
-      // a task queued now runs once the reply's own task (the app's handler) is over
-      const mc = new MessageChannel()
-      mc.port1.onmessage = () => (rec.js = performance.now())
-      mc.port2.postMessage(0)
       const frame = () =>
         requestAnimationFrame(() =>
           setTimeout(() => {
@@ -88,16 +82,15 @@ const bodyState = (page: Page) =>
 
 interface Reply {
   t0: number
-  js?: number
   t1?: number
 }
 const replies = (page: Page) => page.evaluate(() => (window as unknown as { __b: { replies: Reply[] } }).__b.replies)
 
-/** the whole time to the drawn frame, and the part spent in the reply's own task */
-async function waitReply(page: Page, n: number): Promise<{ total: number; script: number }> {
+/** the time from the n-th reply's text to the frame that shows the body */
+async function waitReply(page: Page, n: number): Promise<number> {
   await page.waitForFunction((k) => (window as any).__b.replies.length >= k && (window as any).__b.replies[k - 1].t1 !== undefined, n, { timeout: 60000 })
   const r = (await replies(page))[n - 1]
-  return { total: (r.t1 as number) - r.t0, script: (r.js ?? r.t0) - r.t0 }
+  return (r.t1 as number) - r.t0
 }
 
 async function measure(openPage: (page: Page) => Promise<void>, refetch: (page: Page) => Promise<void>, want: number): Promise<Run> {
@@ -117,7 +110,7 @@ async function measure(openPage: (page: Page) => Promise<void>, refetch: (page: 
   const { mutations, kept } = await bodyState(page)
   await context.close()
   if (errors.length) throw new Error(errors.join('\n'))
-  return { render: render.total, renderScript: render.script, refetch: again.total, refetchScript: again.script, mutations, kept }
+  return { render, refetch: again, mutations, kept }
 }
 
 const median = (xs: number[]) => {
@@ -198,11 +191,11 @@ await srv.close()
 const fmt = (n: number) => n.toFixed(1)
 const med = (rs: Run[], k: keyof Run) => fmt(median(rs.map((r) => r[k] as number)))
 const line = (name: string, rs: Run[]) =>
-  `| ${name} | ${med(rs, 'render')} (${med(rs, 'renderScript')}) | ${med(rs, 'refetch')} (${med(rs, 'refetchScript')}) | ${Math.max(...rs.map((r) => r.mutations))} | ${rs.every((r) => r.kept) ? 'yes' : 'no'} |`
+  `| ${name} | ${med(rs, 'render')} | ${med(rs, 'refetch')} | ${Math.max(...rs.map((r) => r.mutations))} | ${rs.every((r) => r.kept) ? 'yes' : 'no'} |`
 const report = [
   `passage ${LONG_PASSAGE_SID}: ${words} words, ${paraCount} paragraphs; CPU slowed ${RATE}x; ${cpus().length} cores (${cpus()[0]?.model.trim()}); median of ${RUNS} runs, ms`,
   '',
-  '| page | reply → drawn body (script) | refetch at show (script) | body mutations at refetch | body kept |',
+  '| page | reply → drawn body | refetch at show | body mutations at refetch | body kept |',
   '|---|---|---|---|---|',
   line('passage screen', results.app),
   line('plain text floor', results.floor),

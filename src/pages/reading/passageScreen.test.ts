@@ -102,6 +102,7 @@ describe('opening the passage screen', () => {
     ['?sid=s1&pid=1&hlp=2&hls=0', { para: 2, sent: 0 }],
     ['?sid=s1&pid=1&hlp=2', null],
     ['?sid=s1&pid=1&hls=0', null],
+    ['?sid=s1&pid=1&hlp=2x&hls=1', { para: NaN, sent: 1 }],
   ])('%s highlights %j', async (q, hl) => {
     await open(q)
     expect(screen.state.hlPara).toEqual(hl)

@@ -76,6 +76,9 @@ function storedFont(): number {
   return v !== '' && Number.isFinite(n) && n > 0 ? n : DEFAULT_FONT
 }
 
+/** a query value read as a whole number; NaN (which matches nothing) when it is none */
+const whole = (v: string) => (/^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN)
+
 function idText(v: unknown): string {
   return v === undefined || v === null ? '' : String(v)
 }
@@ -118,8 +121,7 @@ export function createPassageScreen() {
       const part = getCurPart()
       if (part) partId = idText(part.id)
     }
-    if (query.hlp !== undefined && query.hls !== undefined)
-      state.hlPara = { para: parseInt(query.hlp, 10), sent: parseInt(query.hls, 10) }
+    if (query.hlp !== undefined && query.hls !== undefined) state.hlPara = { para: whole(query.hlp), sent: whole(query.hls) }
     if (!partId || !sid) {
       const title = sid ? '请先制定阅读计划, 再开始阅读' : '缺少参数'
       savePrePass(sid)

@@ -1,5 +1,5 @@
 // Template helpers of the passage screen.
-import { genre } from '@/utils/render'
+import { curWordClass, curWordRemark, genre, type RemarkState } from '@/utils/render'
 import type { PassageDetail, PassageParagraph, PassageTranslation, TokenNode } from './passageModel'
 
 export function gradeLvlClass(grade: { sid?: unknown } | null | undefined, sid: unknown): string {
@@ -167,4 +167,17 @@ export function remarkFor<T extends Marking>(remark: T | null | undefined, p: Pa
 /** marks as data: equal lists need not be replaced */
 export function sameMarks(a: Array<{ s: number; e: number }>, b: Array<{ s: number; e: number }>): boolean {
   return a.length === b.length && a.every((m, i) => m.s === b[i].s && m.e === b[i].e)
+}
+
+/** the classes of a word token: tt, cur_word for the open card's word, remark-c1 when marked */
+export function wordClass(tidx: number, sidx: number, n: TokenNode, cpi: number, csi: number, cwi: number, remark: RemarkState | null | undefined): string {
+  const c = curWordClass(tidx, sidx, n.wn?.i, cpi, csi, cwi)
+  const r = curWordRemark(remark, n)
+  return 'tt' + (c ? ' ' + c : '') + (r ? ' ' + r : '')
+}
+
+/** the classes of a text run token */
+export function runClass(n: TokenNode, remark: RemarkState | null | undefined): string {
+  const r = curWordRemark(remark, n)
+  return r ? 'tt run ' + r : 'tt run'
 }
