@@ -1,0 +1,120 @@
+// Reading a passage: the member's exercise for it (started on the first open,
+// its status kept as the member moves on) and the finish of the reading step.
+import type { Area, ApiRequest, DevContext } from '../lib/context'
+import { fail, ok, type ApiReply } from '../lib/reply'
+import type { DevState } from '../lib/state'
+import { gradient } from '../lib/png'
+import { DEMO_PARTS, gradesOf, hasPassage, passageDetail, type FixturePart } from '../fixtures/passages'
+
+export interface ExerciseRecord {
+  id: number
+  partId: number
+  sid: string
+  /** 0 not started, 1 reading, 2 read, 3 practice under way, 4 all done */
+  status: number
+  read_duration: number
+  avg_score: number | null
+  marks: Array<{ s: number; e: number }>
+}
+
+/** the exercises of every member, by "<part id>/<sid>" */
+export function exercises(state: DevState): Map<string, ExerciseRecord> {
+  return state.bag('passage.exercises', () => new Map<string, ExerciseRecord>())
+}
+
+/** a member's status for a passage (0 when never opened), for the lists of other areas */
+export function exerciseStatus(state: DevState, partId: number | string, sid: string): number {
+  return exercises(state).get(`${partId}/${sid}`)?.status ?? 0
+}
+
+function partOf(req: ApiRequest): FixturePart | ApiReply {
+  if (!req.user) return fail('请先登录', 401)
+  const id = Number(req.body.part_id)
+  const part = DEMO_PARTS.find((p) => p.id === id && p.userId === req.user?.id)
+  if (!req.body.part_id || !part) return fail('阅读成员不存在')
+  if (!part.hasPlan) return fail('请先制定阅读计划, 再开始阅读')
+  return part
+}
+
+function exerciseReply(ctx: DevContext, ex: ExerciseRecord) {
+  return {
+    id: ex.id,
+    status: ex.status,
+    report: { read_duration: ex.read_duration, avg_score: ex.avg_score },
+    passage: passageDetail(ex.sid, ctx.origin()),
+    grades: gradesOf(ex.sid),
+    remark: { marks: ex.marks },
+    can_download: true,
+    can_download_audio: false,
+    show_pass_trans: true,
+    practice_tip: '读后练习包括朗读、阅读理解和口语问答',
+    can_explain: true,
+    can_qa: true,
+    qa_btn: '问AI',
+    qa_btn_tip: '对这句话有疑问？',
+    qa_desc: 'AI会根据上下文回答你的问题',
+    disable_remark: false,
+    pron: 2,
+    share_data: { token: `inv-${ex.partId}`, token_name: 'it', name: '', img: '' },
+  }
+}
+
+const cover = (sid: string) => {
+  const n = Number(sid) || 0
+  const hue = (k: number) => 80 + ((n * k) % 150)
+  return gradient(480, 320, [hue(37), hue(53), 220], [250, hue(71), hue(29)]).png()
+}
+
+const area: Area = (ctx) => {
+  const images = new Map<string, Buffer>()
+  ctx.app.get('/wx/p/:name', async (req, reply) => {
+    const name = (req.params as { name: string }).name
+    const m = /^cover-(\d+)\.png$/.exec(name)
+    const draw = name === 'grapes.png' ? () => gradient(640, 400, [96, 40, 140], [160, 200, 90]).png() : m && hasPassage(m[1]) ? () => cover(m[1]) : null
+    if (!draw) return reply.code(404).send('not found')
+    if (!images.has(name)) images.set(name, draw())
+    return reply.type('image/png').header('cache-control', 'max-age=3600').send(images.get(name))
+  })
+
+  ctx.post('read/exercise/start', (req) => {
+    const part = partOf(req)
+    if (!('id' in part)) return part
+    const sid = req.body.sid ?? ''
+    if (!hasPassage(sid)) return fail('文章不存在')
+    const store = exercises(ctx.state)
+    const key = `${part.id}/${sid}`
+    let ex = store.get(key)
+    if (!ex) {
+      ex = { id: ctx.state.nextId(), partId: part.id, sid, status: 0, read_duration: 0, avg_score: null, marks: [] }
+      store.set(key, ex)
+    }
+    if (ex.status === 0) ex.status = 1
+    return ok(exerciseReply(ctx, ex))
+  })
+
+  ctx.post('read/exercise/finish_read', (req) => {
+    const part = partOf(req)
+    if (!('id' in part)) return part
+    const ex = [...exercises(ctx.state).values()].find((e) => e.partId === part.id && String(e.id) === req.body.exercise_id)
+    if (!ex) return fail('练习不存在')
+    const duration = Number(req.body.duration)
+    if (!req.body.duration || !Number.isFinite(duration) || duration < 0) return fail('阅读时长有误')
+    if (ex.status <= 1) {
+      ex.status = 2
+      ex.read_duration += Math.round(duration)
+    }
+    return ok(exerciseReply(ctx, ex))
+  })
+
+  // tests: read or set a member's exercise
+  ctx.control('passage_exercise', (b: { part_id?: number; sid?: string }) => exercises(ctx.state).get(`${b.part_id}/${b.sid}`) ?? null)
+  ctx.control('passage_status', (b: { part_id: number; sid: string; status: number; avg_score?: number | null }) => {
+    const ex = exercises(ctx.state).get(`${b.part_id}/${b.sid}`)
+    if (!ex) return null
+    ex.status = b.status
+    if (b.avg_score !== undefined) ex.avg_score = b.avg_score
+    return ex
+  })
+}
+
+export default area
