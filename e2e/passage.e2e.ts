@@ -110,7 +110,7 @@ describe('passage screen', () => {
     await expect.poll(() => shown(page).getByRole('button', { name: '继续读后练习' }).count()).toBe(1)
     expect(await shown(page).locator('#para-40').evaluate((el) => (el as HTMLElement & { mark?: number }).mark)).toBe(1)
     // the status panel grew by a button: the page keeps the paragraph where it was on screen
-    expect(await place()).toBe(at)
+    await expect.poll(place).toBe(at)
     expect(errors).toEqual([])
   })
 

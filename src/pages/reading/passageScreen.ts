@@ -15,7 +15,7 @@ import { clock } from '@/platform/clock'
 import { showToast } from '@/platform/ui'
 import { nav, buildRoute } from '@/platform/router'
 import { setKeepScreenOn } from '@/platform/keepScreen'
-import { normalizeExercise, patchExercise, type ReadingExercise, type RemarkMark } from './passageModel'
+import { normalizeExercise, patchExercise, type PassageTranslation, type ReadingExercise, type RemarkMark } from './passageModel'
 import { sameMarks } from './passutil'
 
 export const READ_KEY = 'read'
@@ -54,6 +54,8 @@ export interface PassageState {
   dark: boolean
   transForbid: boolean
   useTrans: boolean
+  /** the passage's full translation once fetched (the reader extras fetch it; the word card reads it) */
+  translation: PassageTranslation | null
   // the word card: the open card ({} when none) and the body's spacer above it
   curWord: Partial<WordTap> & Record<string, unknown>
   articleTopPadding: number
@@ -96,6 +98,7 @@ export function createPassageScreen() {
     dark: false,
     transForbid: false,
     useTrans: false,
+    translation: null,
     curWord: {},
     articleTopPadding: 0,
     remark: { marks: [], cur: { start: 0, end: 0 }, startTime: 0 },
