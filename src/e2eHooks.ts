@@ -5,6 +5,7 @@ import * as util from '@/utils/util'
 import * as user from '@/utils/user'
 import { nav } from '@/platform/router'
 import { storage } from '@/platform/storage'
+import { files } from '@/platform/files'
 
 const w = window as unknown as { __tsv?: Record<string, unknown> }
-w.__tsv = { ...(w.__tsv ?? {}), ajax, util, user, nav, storage }
+w.__tsv = { ...(w.__tsv ?? {}), ajax, util, user, nav, storage, files }
