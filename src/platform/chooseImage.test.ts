@@ -61,6 +61,15 @@ describe('picture choice', () => {
     expect(document.querySelector('input[type=file]')).toBe(null)
   })
 
+  it('a second request ends a dialog that never answered as cancelled', async () => {
+    const first = run()
+    const second = run()
+    await flush()
+    expect(first.err).toBe(CHOOSE_ERR.cancel)
+    expect(second.completed).toBe(0)
+    expect(document.querySelectorAll('input[type=file]')).toHaveLength(1)
+  })
+
   it('the browser refuses at once without a tap, where it would drop the dialog silently', async () => {
     Object.defineProperty(navigator, 'userActivation', { value: { isActive: false }, configurable: true })
     try {

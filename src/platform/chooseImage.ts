@@ -33,7 +33,8 @@ export const CHOOSE_ERR = {
 /** asks the user for pictures; rejects with one of CHOOSE_ERR when none came */
 export type ImagePicker = (o: { count: number; sources: ImageSource[] }) => Promise<Blob[]>
 
-let pending: HTMLInputElement | null = null
+/** the dialog still open, if any: a new request ends it as cancelled */
+let pending: { input: HTMLInputElement; cancel: () => void } | null = null
 
 const browserPicker: ImagePicker = ({ count, sources }) =>
   new Promise((resolve, reject) => {
@@ -41,9 +42,8 @@ const browserPicker: ImagePicker = ({ count, sources }) =>
     // request would be dropped silently and never answer
     const act = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation
     if (act && !act.isActive) return reject(new Error(CHOOSE_ERR.noGesture))
-    pending?.remove()
+    pending?.cancel()
     const input = document.createElement('input')
-    pending = input
     input.type = 'file'
     input.accept = 'image/*'
     input.multiple = count > 1
@@ -53,17 +53,19 @@ const browserPicker: ImagePicker = ({ count, sources }) =>
     document.body.appendChild(input)
     const done = () => {
       input.remove()
-      if (pending === input) pending = null
+      if (pending?.input === input) pending = null
     }
+    const cancel = () => {
+      done()
+      reject(new Error(CHOOSE_ERR.cancel))
+    }
+    pending = { input, cancel }
     input.addEventListener('change', () => {
       const list = [...(input.files ?? [])]
       done()
       resolve(list)
     })
-    input.addEventListener('cancel', () => {
-      done()
-      reject(new Error(CHOOSE_ERR.cancel))
-    })
+    input.addEventListener('cancel', cancel)
     input.click()
   })
 
