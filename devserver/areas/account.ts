@@ -1,7 +1,7 @@
 // Accounts: the demo user that `npm start` offers, and the profile.
 import type { Area } from '../lib/context'
 import { fail, ok, Raw } from '../lib/reply'
-import type { User } from '../lib/state'
+import type { DevState, User } from '../lib/state'
 
 export const DEMO = {
   id: 10001,
@@ -9,6 +9,18 @@ export const DEMO = {
   nickname: '演示家长',
   /** a fixed session token for the demo account, for tests and the README */
   token: 'demo-token-10001',
+  /** the SMS code the demo number always gets (the README tells it) */
+  smsCode: '123456',
+}
+
+export function userByMobile(state: DevState, mobile: string): User | null {
+  return [...state.users.values()].find((x) => x.mobile === mobile) ?? null
+}
+
+/** a new account for a number that logs in for the first time */
+export function createUser(state: DevState, mobile: string): User {
+  const id = state.nextId()
+  return state.addUser({ id, mobile, nickname: `用户${mobile.slice(-4)}`, avatar: '' })
 }
 
 export function profileOf(u: User) {
@@ -41,8 +53,7 @@ const area: Area = (ctx) => {
 
   // a session for a test without the login screens
   ctx.control('session', (b: { mobile?: string }) => {
-    const mobile = b.mobile ?? DEMO.mobile
-    const u = [...ctx.state.users.values()].find((x) => x.mobile === mobile)
+    const u = userByMobile(ctx.state, b.mobile ?? DEMO.mobile)
     return u ? { token: u.token, id: u.id } : null
   })
 }

@@ -4,6 +4,7 @@
 import { httpRequest } from './http'
 import { files, join, ROOTS } from './files'
 import { clock } from './clock'
+import { saveAs } from './fileShare'
 
 export const DOWNLOAD_TIMEOUT = 60000
 
@@ -84,19 +85,12 @@ const MIME: Record<string, string> = { pdf: 'application/pdf' }
  */
 const browserViewer: DocumentViewer = (file, o) => {
   const type = MIME[(o.fileType || 'pdf').toLowerCase()] ?? 'application/octet-stream'
-  const url = URL.createObjectURL(new Blob([file], { type }))
+  const typed = new Blob([file], { type })
+  const url = URL.createObjectURL(typed)
   const w = window.open(url, '_blank')
   if (w) w.opener = null
-  else {
-    // a blocked pop-up: save the file instead, so it still reaches the user
-    const a = document.createElement('a')
-    a.href = url
-    a.download = o.filePath.split('/').pop() || 'document'
-    a.rel = 'noopener'
-    document.body.appendChild(a)
-    a.click()
-    a.remove()
-  }
+  // a blocked pop-up: save the file instead, so it still reaches the user
+  else saveAs(typed, o.filePath.split('/').pop() || 'document')
   // the new tab has read the file by then
   clock.setTimeout(() => URL.revokeObjectURL(url), 60000)
 }

@@ -1,8 +1,23 @@
 // The platform's sign-in services (OAuth). The browser build has none; the
-// phone shell registers its providers here.
+// phone build registers WeChat and Apple where their native plugins answer.
+import { Capacitor } from '@capacitor/core'
+import { AppleSignIn, APPLE_PLUGIN, nativeAvailable, WECHAT_PLUGIN, WechatSignIn } from './signinNative'
+
+export interface SignInOptions {
+  /** WeChat: an authorisation code only, no user profile */
+  onlyAuthorize?: boolean
+  /** Apple: the scopes asked for ("email") */
+  scope?: string
+}
+
+export interface SignInResult {
+  /** the authorisation code that the app's server exchanges for a session */
+  code: string
+}
 
 export interface SignInProvider {
   id: string
+  login?(o?: SignInOptions): Promise<SignInResult>
   logout(): Promise<void>
   [k: string]: unknown
 }
@@ -17,11 +32,55 @@ export function clearSignInProviders(): void {
   providers = []
 }
 
+const WX_PACKAGE = 'com.tencent.mm'
+let wxInstalled = false
+let native: Promise<void> | null = null
+
+/** the phone's providers, asked for once; nothing in the browser */
+function setupNative(): Promise<void> {
+  native ??= (async () => {
+    if (nativeAvailable(WECHAT_PLUGIN)) {
+      registerSignInProvider({
+        id: 'weixin',
+        login: async (o) => ({ code: (await WechatSignIn.authorize({ onlyAuthorize: o?.onlyAuthorize ?? true })).code }),
+        logout: async () => {},
+      })
+      try {
+        wxInstalled = !!(await WechatSignIn.isInstalled()).installed
+      } catch (e) {
+        console.warn('WeChat install check failed', e)
+      }
+    }
+    if (nativeAvailable(APPLE_PLUGIN)) {
+      registerSignInProvider({
+        id: 'apple',
+        login: async (o) => ({ code: (await AppleSignIn.authorize({ scopes: o?.scope ?? 'email' })).authorizationCode }),
+        logout: () => AppleSignIn.signOut(),
+      })
+    }
+  })()
+  return native
+}
+
+// on a phone, ask early so that the install check is known when a screen loads
+if (Capacitor.isNativePlatform()) void setupNative()
+
 export async function getSignInProviders(): Promise<SignInProvider[]> {
+  await setupNative()
   return [...providers]
 }
 
-let installed: (pkg: { name: string; scheme: string }) => boolean = () => false
+/** signs in with one provider; rejects when it is not there or brings no code */
+export async function signIn(id: string, o?: SignInOptions): Promise<SignInResult> {
+  const p = (await getSignInProviders()).find((x) => x.id === id)
+  if (!p?.login) throw new Error(`sign-in service "${id}" is not available`)
+  const r = await p.login(o)
+  if (!r || typeof r.code !== 'string' || !r.code) throw new Error(`sign-in service "${id}" gave no code`)
+  return r
+}
+
+const defaultCheck = (pkg: { name: string; scheme: string }) => pkg.name === WX_PACKAGE && wxInstalled
+let installed: (pkg: { name: string; scheme: string }) => boolean = defaultCheck
 
 /** whether another app is installed, by package name and URL scheme (never in the browser) */
 export function isAppInstalled(pkg: { name: string; scheme: string }): boolean {
@@ -33,5 +92,5 @@ export function isAppInstalled(pkg: { name: string; scheme: string }): boolean {
 }
 
 export function installAppCheck(fn: ((pkg: { name: string; scheme: string }) => boolean) | null): void {
-  installed = fn ?? (() => false)
+  installed = fn ?? defaultCheck
 }

@@ -201,3 +201,12 @@ describe('scrollTo', () => {
     registerScroller(f.stack.top()!, null)
   })
 })
+
+describe('recorderManager', () => {
+  it('reaches the one manager and its methods', async () => {
+    const { recorderManager } = await import('./util')
+    const { getRecorderManager } = await import('./media/recorder/recorder_manager')
+    expect(typeof recorderManager.start).toBe('function')
+    expect(recorderManager.interval).toBe(getRecorderManager()!.interval)
+  })
+})

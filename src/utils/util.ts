@@ -9,3 +9,26 @@ export { buildRoute } from '@/platform/router'
 export const stop = 0
 /** status of a named audio player that plays */
 export const playing = 1
+
+import { getRecorderManager, type RecorderManager } from './media/recorder/recorder_manager'
+
+// made when this module first loads, as the one recorder of the app
+getRecorderManager()
+
+/**
+ * The one voice recorder manager. Every use reaches the instance through
+ * getRecorderManager(), so a creation that failed is tried again at the next
+ * use instead of leaving the handle undefined.
+ */
+export const recorderManager: RecorderManager = new Proxy({} as RecorderManager, {
+  get(_t, key) {
+    const m = getRecorderManager()
+    if (!m) throw new Error('录音管理器不可用')
+    const v = Reflect.get(m, key, m) as unknown
+    return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(m) : v
+  },
+  set(_t, key, value) {
+    const m = getRecorderManager()
+    return m ? Reflect.set(m, key, value, m) : false
+  },
+})

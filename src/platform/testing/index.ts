@@ -8,10 +8,19 @@ import type { RouteDef, TabDef } from '../router/types'
 import { FakeClock } from './fakeClock'
 import { UiRecorder } from './fakeUi'
 import { headlessStack, type PageSetup } from './headlessStack'
+import { installFakeAudio, type FakeAudio } from './fakeAudio'
+import { FakeViewport } from './fakeViewport'
+import { installAudioFactory } from '../audio'
+import { installVisibilityObserver } from '../viewport'
+import { installSharePlugins } from '../fileShare'
+import { installPhotoAlbum } from '../media'
+import { installPermState } from '../permission'
 
 export { FakeClock } from './fakeClock'
 export { UiRecorder } from './fakeUi'
 export { headlessStack } from './headlessStack'
+export { FakeAudio, FakeAudioPlayer, installFakeAudio } from './fakeAudio'
+export { FakeViewport } from './fakeViewport'
 
 export const phoneInfo = (o: Partial<SystemInfo> = {}): SystemInfo => ({
   system: 'Android 14',
@@ -34,6 +43,8 @@ export interface Fakes {
   ui: UiRecorder
   storage: ReturnType<typeof memoryBackend>
   stack: ReturnType<typeof headlessStack>
+  audio: FakeAudio
+  viewport: FakeViewport
 }
 
 export function installFakes(o: { routes?: RouteDef[]; tabs?: TabDef[]; setups?: Record<string, PageSetup>; sys?: Partial<SystemInfo> } = {}): Fakes {
@@ -46,7 +57,9 @@ export function installFakes(o: { routes?: RouteDef[]; tabs?: TabDef[]; setups?:
   installStorageBackend(storage)
   installStack(stack, o.tabs ?? [])
   installSystemInfo(() => phoneInfo(o.sys))
-  return { clock, ui, storage, stack }
+  const audio = installFakeAudio()
+  const viewport = new FakeViewport().install()
+  return { clock, ui, storage, stack, audio, viewport }
 }
 
 export function removeFakes(): void {
@@ -56,6 +69,11 @@ export function removeFakes(): void {
   installStack(null)
   installSystemInfo(null)
   installChannel(null)
+  installAudioFactory(null)
+  installVisibilityObserver(null)
+  installSharePlugins(null)
+  installPhotoAlbum(null)
+  installPermState(null)
 }
 
 /** lets queued microtasks (page mounts, promise callbacks) run */

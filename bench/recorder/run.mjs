@@ -1,0 +1,268 @@
+// Recorder benchmark: MP3 encoder throughput (pure-JS LAME port, LAME in
+// WebAssembly, Debian's lame command), the cost of one sound block on the
+// event thread, frames paced in real time, and the stop cost and heap growth
+// of a 600 s recording. Run: npm run bench:recorder (node --expose-gc).
+// Figures go to stdout as markdown and to bench/out/recorder.json.
+import { createServer } from 'vite'
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, writeFileSync, rmSync, statSync } from 'node:fs'
+import { cpus, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Mp3Encoder } from '@breezystack/lamejs'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+const quick = process.argv.includes('--quick')
+const out = {}
+
+const vite = await createServer({ root, logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom', optimizeDeps: { noDiscovery: true } })
+const load = (p) => vite.ssrLoadModule(p)
+
+const testing = await load('/src/platform/testing/index.ts')
+const recFakes = await load('/src/platform/testing/recording.ts')
+const mp3 = await load('/src/platform/recording/mp3.ts')
+const clockMod = await load('/src/platform/clock.ts')
+const systemMod = await load('/src/platform/system.ts')
+
+// the console of the bridge stays quiet while measuring
+const quiet = () => {
+  const keep = { info: console.info, warn: console.warn }
+  console.info = () => {}
+  console.warn = () => {}
+  return () => Object.assign(console, keep)
+}
+
+const pct = (xs, p) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]
+}
+const r2 = (x) => Math.round(x * 100) / 100
+/** the JS heap plus the byte buffers outside it (MP3 chunks, the WASM memory) */
+const mem = () => {
+  const u = process.memoryUsage()
+  return u.heapUsed + u.arrayBuffers
+}
+const gc = () => {
+  if (global.gc) {
+    global.gc()
+    global.gc()
+  }
+}
+
+// ---- input: the speech fixture, repeated
+const speech = recFakes.readWav(recFakes.fixturePath('speech-3s.wav'))
+function speechAt(rate, seconds) {
+  const one = recFakes.atRate(speech, rate).samples
+  const n = Math.round(rate * seconds)
+  const outPcm = new Int16Array(n)
+  for (let o = 0; o < n; o += one.length) outPcm.set(one.subarray(0, Math.min(one.length, n - o)), o)
+  return outPcm
+}
+
+// ---- 1. encoder throughput at 16 kHz mono 96 kbit/s
+const SECONDS = quick ? 60 : 600
+const pcm16 = speechAt(16000, SECONDS)
+const BLOCK = 640 // 40 ms
+
+function timeBest(runs, fn) {
+  let best = Infinity
+  let bytes = 0
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now()
+    bytes = fn()
+    best = Math.min(best, performance.now() - t)
+  }
+  return { ms: best, bytes }
+}
+
+const jsEnc = timeBest(3, () => {
+  const e = new Mp3Encoder(1, 16000, 96)
+  let n = 0
+  for (let i = 0; i < pcm16.length; i += BLOCK) n += e.encodeBuffer(pcm16.subarray(i, i + BLOCK)).length
+  return n + e.flush().length
+})
+
+mp3.installMp3Wasm(recFakes.nodeMp3Module)
+await mp3.loadMp3()
+const wasmEnc = timeBest(3, () => {
+  const e = mp3.takeMp3(16000, 96)
+  let n = 0
+  for (let i = 0; i < pcm16.length; i += BLOCK) n += e.encode(pcm16.subarray(i, i + BLOCK)).length
+  n += e.flush().length
+  return n
+})
+
+const tmp = join(tmpdir(), `tsv-bench-${process.pid}`)
+mkdirSync(tmp, { recursive: true })
+// a WAV, not raw PCM: given raw input this lame build sniffs it and may take it for MPEG data
+const wav = join(tmp, 'in.wav')
+writeFileSync(wav, recFakes.encodeWav({ rate: 16000, samples: pcm16 }))
+const lameArgs = ['--quiet', '-m', 'm', '-b', '96', '--cbr', wav, join(tmp, 'out.mp3')]
+const lameVersion = String(spawnSync('lame', ['--version']).stdout).split('\n')[0].trim()
+const lameCli = timeBest(3, () => {
+  const r = spawnSync('lame', lameArgs)
+  if (r.status !== 0) throw new Error(`lame failed: ${r.stderr}`)
+  return statSync(join(tmp, 'out.mp3')).size
+})
+rmSync(tmp, { recursive: true, force: true })
+
+const tput = (ms) => SECONDS / (ms / 1000)
+out.encoders = {
+  input: `${SECONDS} s of speech, 16 kHz mono 16-bit, 40 ms blocks, CBR 96 kbit/s`,
+  lamejs: { audioSecondsPerSecond: Math.round(tput(jsEnc.ms)), bytes: jsEnc.bytes },
+  wasm: { audioSecondsPerSecond: Math.round(tput(wasmEnc.ms)), bytes: wasmEnc.bytes },
+  lameCli: { audioSecondsPerSecond: Math.round(tput(lameCli.ms)), version: lameVersion, bytes: lameCli.bytes },
+}
+out.encoders.lamejs.ratioToLame = r2(tput(jsEnc.ms) / tput(lameCli.ms))
+out.encoders.wasm.ratioToLame = r2(tput(wasmEnc.ms) / tput(lameCli.ms))
+
+// ---- a fresh recorder world on the fake clock, as the unit tests build it
+async function world(pluginOptions) {
+  vite.moduleGraph.invalidateAll()
+  const t = await load('/src/platform/testing/index.ts')
+  const rf = await load('/src/platform/testing/recording.ts')
+  const fakes = t.installFakes()
+  const { plugin } = await rf.installRecordingFakes({ plugin: pluginOptions })
+  const mgrMod = await load('/src/utils/media/recorder/recorder_manager.ts')
+  const manager = mgrMod.getRecorderManager()
+  const files = (await load('/src/platform/files.ts')).files
+  const drain = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+  }
+  return { ...fakes, plugin, manager, files, drain, t }
+}
+
+const streamOptions = { duration: 600000, sampleRate: 16000, numberOfChannels: 1, encodeBitRate: 96000, format: 'mp3', frameSize: 8 }
+
+// ---- 2. per-block cost on the event thread: plugin event -> decode -> resample -> encode -> frame
+const unquiet = quiet()
+out.perBlock = []
+for (const rate of [16000, 44100, 48000]) {
+  for (const blockMs of [20, 40, 100]) {
+    // blocks are sent by hand here, so the plugin's own pacing is slowed right down
+    const w = await world({ rate, blockMs: 1e9, replyMs: 0 })
+    w.manager.onFrameRecorded(() => {})
+    w.manager.start(streamOptions)
+    for (let i = 0; i < 5; i++) {
+      w.clock.advance(1)
+      await w.drain()
+    }
+    const n = Math.round((quick ? 20000 : 120000) / blockMs)
+    const samples = Math.round((rate * blockMs) / 1000)
+    const times = []
+    for (let i = 0; i < n; i++) {
+      const block = w.plugin.audio.next(samples)
+      w.clock.advance(blockMs)
+      const t0 = performance.now()
+      w.plugin.emit(block)
+      times.push(performance.now() - t0)
+    }
+    const warm = times.slice(Math.min(50, times.length >> 2))
+    out.perBlock.push({ rate, blockMs, blocks: warm.length, p50: r2(pct(warm, 50)), p99: r2(pct(warm, 99)), max: r2(Math.max(...warm)), p99ShareOfBlock: `${r2((pct(warm, 99) / blockMs) * 100)}%` })
+    w.manager.stop()
+    w.t.removeFakes()
+  }
+}
+
+// ---- 3. frames paced in real time (no fake clock): 40 ms blocks at 48 kHz
+{
+  vite.moduleGraph.invalidateAll()
+  const clk = await load('/src/platform/clock.ts')
+  clk.installClock(null)
+  const sys = await load('/src/platform/system.ts')
+  const t = await load('/src/platform/testing/index.ts')
+  sys.installSystemInfo(() => t.phoneInfo())
+  const rf = await load('/src/platform/testing/recording.ts')
+  await rf.installRecordingFakes({ plugin: { rate: 48000, blockMs: 40, replyMs: 1 } })
+  const mgrMod = await load('/src/utils/media/recorder/recorder_manager.ts')
+  const m = mgrMod.getRecorderManager()
+  const frames = []
+  let stopped
+  const done = new Promise((r) => (stopped = r))
+  m.onFrameRecorded((f) => frames.push({ at: performance.now(), size: f.frameBuffer.byteLength, last: f.isLastFrame }))
+  m.onStop((r) => stopped(r))
+  m.onError((e) => stopped(e))
+  m.start(streamOptions)
+  const paced = quick ? 4000 : 15000
+  await new Promise((r) => setTimeout(r, paced))
+  m.stop()
+  await done
+  const ordinary = frames.filter((f) => !f.last)
+  const gaps = ordinary.slice(1).map((f, i) => f.at - ordinary[i].at)
+  const sizes = ordinary.map((f) => f.size)
+  out.pacedFrames = {
+    seconds: paced / 1000,
+    frames: ordinary.length,
+    gapMs: { min: r2(Math.min(...gaps)), p50: r2(pct(gaps, 50)), max: r2(Math.max(...gaps)) },
+    sizeBytes: { min: Math.min(...sizes), p50: pct(sizes, 50), max: Math.max(...sizes) },
+    lastFrameBytes: frames.at(-1).size,
+  }
+}
+
+// ---- 4. a 600 s recording: heap growth and the stop cost
+{
+  const w = await world({ rate: 48000, blockMs: 40, replyMs: 0 })
+  let result = null
+  w.manager.onFrameRecorded(() => {})
+  w.manager.onStop((r) => (result = r))
+  w.manager.onError((e) => (result = e))
+  w.manager.start(streamOptions)
+  for (let i = 0; i < 5; i++) {
+    w.clock.advance(1)
+    await w.drain()
+  }
+  gc()
+  const before = mem()
+  const seconds = quick ? 120 : 599
+  const t0 = performance.now()
+  for (let s = 0; s < seconds; s++) {
+    w.clock.advance(1000)
+    // the fake plugin keeps what it sent; that is not the recorder's memory
+    w.plugin.sent.length = 0
+  }
+  const recordMs = performance.now() - t0
+  gc()
+  const atStop = mem()
+  const s0 = performance.now()
+  w.manager.stop()
+  while (!result) {
+    w.clock.advance(1)
+    await w.drain()
+  }
+  const stopMs = performance.now() - s0
+  gc()
+  const after = mem()
+  out.long = {
+    seconds,
+    cpuMsToRecord: Math.round(recordMs),
+    fileBytes: result.fileSize,
+    heapGrowthBeforeStopMB: r2((atStop - before) / 1e6),
+    heapGrowthAfterStopMB: r2((after - before) / 1e6),
+    stopMs: Math.round(stopMs),
+  }
+  w.t.removeFakes()
+}
+unquiet()
+
+out.machine = { cores: cpus().length, cpu: cpus()[0]?.model ?? '', node: process.version }
+await vite.close()
+
+mkdirSync(join(root, 'bench/out'), { recursive: true })
+writeFileSync(join(root, 'bench/out/recorder.json'), JSON.stringify(out, null, 2))
+
+const e = out.encoders
+console.log(`\n## Machine\n\n${out.machine.cores} cores, ${out.machine.cpu}, Node ${out.machine.node}\n`)
+console.log(`## Encoder throughput\n\n${e.input}\n`)
+console.log('| encoder | s of audio per s | ratio to lame | MP3 bytes |\n|---|---|---|---|')
+console.log(`| @breezystack/lamejs (pure JS) | ${e.lamejs.audioSecondsPerSecond} | ${e.lamejs.ratioToLame} | ${e.lamejs.bytes} |`)
+console.log(`| wasm-media-encoders (LAME in WASM), as the app calls it | ${e.wasm.audioSecondsPerSecond} | ${e.wasm.ratioToLame} | ${e.wasm.bytes} |`)
+console.log(`| Debian lame command (${e.lameCli.version}), whole file | ${e.lameCli.audioSecondsPerSecond} | 1 | ${e.lameCli.bytes} |`)
+console.log('\n## Per-block cost on the event thread (plugin event to frame cut), ms\n')
+console.log('| source rate | block ms | blocks | p50 | p99 | max | p99 of block length |\n|---|---|---|---|---|---|---|')
+for (const b of out.perBlock) console.log(`| ${b.rate} | ${b.blockMs} | ${b.blocks} | ${b.p50} | ${b.p99} | ${b.max} | ${b.p99ShareOfBlock} |`)
+const f = out.pacedFrames
+console.log(`\n## Frames paced in real time (48 kHz source, 40 ms blocks, frameSize 8 at 96 kbit/s, ${f.seconds} s)\n`)
+console.log(`${f.frames} frames; gap ms min ${f.gapMs.min}, p50 ${f.gapMs.p50}, max ${f.gapMs.max}; size bytes min ${f.sizeBytes.min}, p50 ${f.sizeBytes.p50}, max ${f.sizeBytes.max}; last frame ${f.lastFrameBytes} bytes`)
+const l = out.long
+console.log(`\n## A ${l.seconds} s recording (48 kHz source, 40 ms blocks)\n`)
+console.log(`CPU to record ${l.cpuMsToRecord} ms; file ${l.fileBytes} bytes; memory growth (JS heap + byte buffers) before stop ${l.heapGrowthBeforeStopMB} MB, after stop with the file kept in the in-memory file store ${l.heapGrowthAfterStopMB} MB; stop to stop callback ${l.stopMs} ms`)
