@@ -25,8 +25,8 @@ export interface HttpRequest {
   body?: string | FormData | Blob
   /** ms */
   timeout: number
-  /** 'arraybuffer' hands the raw bytes over */
-  responseType?: 'json' | 'arraybuffer'
+  /** 'arraybuffer' hands the raw bytes over, 'text' the body as it came */
+  responseType?: 'json' | 'arraybuffer' | 'text'
   success(r: HttpReply): void
   fail(r: HttpReply): void
 }
@@ -44,6 +44,7 @@ export const fetchTransport: HttpTransport = (r) => {
     .then(async (res) => {
       let data: any
       if (r.responseType === 'arraybuffer') data = await res.arrayBuffer()
+      else if (r.responseType === 'text') data = await res.text()
       else {
         const text = await res.text()
         try {

@@ -1,0 +1,128 @@
+// Picture choice from the album or the camera. Each chosen picture is copied
+// into the temporary area of the file store, so that callers handle it by its
+// path, as they handle recordings and downloads. The browser build asks
+// through a file input; the phone shell can put its own picker in place.
+import { files, join, ROOTS } from './files'
+import { clock } from './clock'
+
+export type ImageSource = 'album' | 'camera'
+
+export interface ChosenImage {
+  path: string
+  size: number
+}
+
+export interface ChooseImageOptions {
+  /** how many pictures at most; 9 by default */
+  count?: number
+  sourceType?: ImageSource[]
+  /** "original" and/or "compressed"; the browser always hands the original */
+  sizeType?: Array<'original' | 'compressed'>
+  success?: (r: { tempFilePaths: string[]; tempFiles: ChosenImage[] }) => void
+  fail?: (e: { errMsg: string }) => void
+  complete?: () => void
+}
+
+export const CHOOSE_ERR = {
+  cancel: 'chooseImage:fail cancel',
+  noGesture: 'chooseImage:fail no user gesture',
+  notImage: 'chooseImage:fail not an image',
+  fail: (reason: string) => `chooseImage:fail ${reason}`,
+}
+
+/** asks the user for pictures; rejects with one of CHOOSE_ERR when none came */
+export type ImagePicker = (o: { count: number; sources: ImageSource[] }) => Promise<Blob[]>
+
+/** the dialog still open, if any: a new request ends it as cancelled */
+let pending: { input: HTMLInputElement; cancel: () => void } | null = null
+
+const browserPicker: ImagePicker = ({ count, sources }) =>
+  new Promise((resolve, reject) => {
+    // a browser opens its file dialog only right after a tap; without one the
+    // request would be dropped silently and never answer
+    const act = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation
+    if (act && !act.isActive) return reject(new Error(CHOOSE_ERR.noGesture))
+    pending?.cancel()
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    if (!sources.includes('album')) input.setAttribute('capture', 'environment')
+    // in the page, as some phone browsers fire no change for a detached input
+    input.style.cssText = 'position:fixed;left:0;top:0;width:0;height:0;opacity:0;pointer-events:none'
+    document.body.appendChild(input)
+    const done = () => {
+      input.remove()
+      if (pending?.input === input) pending = null
+    }
+    const cancel = () => {
+      done()
+      reject(new Error(CHOOSE_ERR.cancel))
+    }
+    pending = { input, cancel }
+    input.addEventListener('change', () => {
+      const list = [...(input.files ?? [])]
+      done()
+      resolve(list)
+    })
+    input.addEventListener('cancel', cancel)
+    input.click()
+  })
+
+let picker: ImagePicker = browserPicker
+
+export function installImagePicker(p: ImagePicker | null): void {
+  picker = p ?? browserPicker
+}
+
+const EXT: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'image/heif': 'heif',
+  'image/bmp': 'bmp',
+  'image/avif': 'avif',
+}
+
+function extOf(b: Blob): string {
+  if (EXT[b.type]) return EXT[b.type]
+  const m = /\.([A-Za-z0-9]{1,8})$/.exec((b as File).name ?? '')
+  return m ? m[1].toLowerCase() : 'img'
+}
+
+let seq = 0
+
+export function chooseImage(o: ChooseImageOptions = {}): void {
+  const count = Math.max(1, Math.floor(o.count ?? 9))
+  const sources = o.sourceType?.length ? o.sourceType : (['album', 'camera'] as ImageSource[])
+  const failed = (errMsg: string) => {
+    o.fail?.({ errMsg })
+    o.complete?.()
+  }
+  picker({ count, sources }).then(
+    async (chosen) => {
+      // the dialog's filter is only a hint: other files can still be picked
+      const images = chosen.filter((b) => !b.type || b.type.startsWith('image/')).slice(0, count)
+      if (!chosen.length) return failed(CHOOSE_ERR.cancel)
+      if (!images.length) return failed(CHOOSE_ERR.notImage)
+      const tempFiles: ChosenImage[] = []
+      try {
+        for (const b of images) {
+          const path = join(ROOTS.temp, `img_${clock.now()}_${++seq}.${extOf(b)}`)
+          await files.write(path, b)
+          tempFiles.push({ path, size: b.size })
+        }
+      } catch (e) {
+        return failed(CHOOSE_ERR.fail(String((e as Error)?.message ?? e)))
+      }
+      o.success?.({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles })
+      o.complete?.()
+    },
+    (e: unknown) => {
+      const m = String((e as Error)?.message ?? e)
+      failed(m.startsWith('chooseImage:') ? m : CHOOSE_ERR.fail(m))
+    },
+  )
+}
