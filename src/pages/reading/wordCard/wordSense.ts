@@ -115,6 +115,16 @@ export function mergeWordSense(card: WordCard, data: unknown): WordCard {
 
 /** the copy that a cache hit shows: changes on it never reach the cached record */
 export function deepCopy<T extends object>(v: T): T {
-  // a structured copy keeps the syntax's focus pointing at one of its own nodes
-  return structuredClone(toRaw(v))
+  // shared parts stay shared in the copy: the syntax's focus is one of its own nodes
+  const seen = new Map<object, unknown>()
+  const copy = (x: unknown): unknown => {
+    if (x === null || typeof x !== 'object') return x
+    const raw = toRaw(x)
+    if (seen.has(raw)) return seen.get(raw)
+    const out: Record<string, unknown> | unknown[] = Array.isArray(raw) ? [] : {}
+    seen.set(raw, out)
+    for (const k of Object.keys(raw)) (out as Record<string, unknown>)[k] = copy((raw as Record<string, unknown>)[k])
+    return out
+  }
+  return copy(v) as T
 }
