@@ -112,4 +112,26 @@ describe('word card', () => {
     await expect.poll(() => card.count()).toBe(0)
     expect(errors).toEqual([])
   })
+
+  it('scrolled down, a word near the top still comes to lie under the card; dark mode darkens the card', async () => {
+    const { page, errors } = await newSession(browser)
+    await openAs(page, 'pages/reading/passage?sid=5104&pid=501')
+    await page.evaluate(() => (window as any).__tsv.storage.set('ar_dark', true))
+    await page.reload()
+    const screen = shown(page)
+    await expect.poll(() => screen.locator('#article-body .para').count()).toBe(81)
+    await screen.locator('.tsv-scroller').evaluate((el) => (el.scrollTop = 3000))
+    // the first word whose top lies just under the nav bar
+    const id = await screen.locator('#article-body [data-w]').evaluateAll((els) => els.find((e) => e.getBoundingClientRect().top > 80)!.id)
+    const word = screen.locator('#' + id)
+    await word.tap()
+    const card = screen.locator('#word-def')
+    await expect.poll(() => card.locator('.wd-word').innerText()).not.toBe('')
+    expect(await card.getAttribute('class')).toContain('dark')
+    const cardBox = (await card.boundingBox())!
+    await expect.poll(async () => (await word.boundingBox())!.y).toBeGreaterThanOrEqual(cardBox.y + cardBox.height)
+    mkdirSync('e2e/shots', { recursive: true })
+    await page.screenshot({ path: 'e2e/shots/word-dark.png' })
+    expect(errors).toEqual([])
+  })
 })
