@@ -68,3 +68,12 @@ export async function devControl(name: string, body: unknown = {}): Promise<any>
 export async function navTitle(page: Page): Promise<string> {
   return (await page.locator('.tsv-navbar .van-nav-bar__title').innerText()).trim()
 }
+
+/** signs the demo account in through the app's storage, then opens a route */
+export async function openAsDemo(page: Page, route: string): Promise<void> {
+  await page.goto(appUrl())
+  await page.waitForFunction(() => !!(window as any).__tsv?.storage)
+  await page.evaluate(() => (window as any).__tsv.storage.set('token', 'demo-token-10001'))
+  await page.goto(appUrl(route))
+  await page.reload()
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
-import { appUrl, devControl, newSession, openBrowser, resetServer } from './app'
+import { devControl, newSession, openAsDemo, openBrowser, resetServer } from './app'
 
 let browser: Browser
 beforeAll(async () => {
@@ -10,13 +10,7 @@ beforeAll(async () => {
 beforeEach(async () => resetServer())
 afterAll(async () => browser?.close())
 
-async function openAs(page: Page, route: string) {
-  await page.goto(appUrl())
-  await page.waitForFunction(() => !!(window as any).__tsv?.storage)
-  await page.evaluate(() => (window as any).__tsv.storage.set('token', 'demo-token-10001'))
-  await page.goto(appUrl(route))
-  await page.reload()
-}
+const openAs = openAsDemo
 
 const shown = (page: Page) => page.locator('.tsv-page:visible')
 
