@@ -69,6 +69,18 @@ export async function navTitle(page: Page): Promise<string> {
   return (await page.locator('.tsv-navbar .van-nav-bar__title').innerText()).trim()
 }
 
+/** signs the demo account in through the app's storage (with a current member when given), then opens a route */
+export async function openAsDemo(page: Page, route: string, member?: { id: number; name: string }): Promise<void> {
+  await page.goto(appUrl())
+  await page.waitForFunction(() => !!(window as any).__tsv?.storage)
+  await page.evaluate((m) => {
+    ;(window as any).__tsv.storage.set('token', 'demo-token-10001')
+    if (m) (window as any).__tsv.storage.set('cur_part', m)
+  }, member)
+  await page.goto(appUrl(route))
+  await page.reload()
+}
+
 /** fingers moving from one point to another each, together (real touch events, through the browser) */
 export async function touch(cdp: CDPSession, paths: Array<[[number, number], [number, number]]>, steps = 10) {
   const at = (i: number) => paths.map(([[x0, y0], [x1, y1]]) => ({ x: x0 + ((x1 - x0) * i) / steps, y: y0 + ((y1 - y0) * i) / steps }))

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appUrl, devControl, navTitle, newSession, openBrowser, resetServer } from './app'
+import { appUrl, devControl, navTitle, newSession, openAsDemo, openBrowser, resetServer } from './app'
 
 let browser: Browser
 beforeAll(async () => {
@@ -9,17 +9,7 @@ beforeAll(async () => {
 beforeEach(async () => resetServer())
 afterAll(async () => browser?.close())
 
-/** signs the demo account in through the app's storage (with a current member when given), then opens a route */
-async function openAs(page: Page, route: string, member?: { id: number; name: string }) {
-  await page.goto(appUrl())
-  await page.waitForFunction(() => !!(window as any).__tsv?.storage)
-  await page.evaluate((m) => {
-    ;(window as any).__tsv.storage.set('token', 'demo-token-10001')
-    if (m) (window as any).__tsv.storage.set('cur_part', m)
-  }, member)
-  await page.goto(appUrl(route))
-  await page.reload()
-}
+const openAs = openAsDemo
 
 const shown = (page: Page) => page.locator('.tsv-page:visible')
 

@@ -35,6 +35,57 @@ interface Run {
   mutations: number
   /** the first paragraph element is still the same node after the refetch */
   kept: boolean
+  /** word taps: to the card on screen (a lookup not yet answered), to a filled card from the cache */
+  tapShow?: number
+  tapHit?: number
+  /** the most token elements whose classes one tap changed */
+  tapChanged?: number
+}
+
+interface Tap {
+  ms: number
+  changed: number
+}
+
+/**
+ * Taps a word of the body (the first word of paragraph n) and waits for the
+ * end of the first frame that shows the word card (with its head word when
+ * `filled`); counts the token elements whose classes changed meanwhile.
+ */
+// kept as text, as the probe above: the page gets it exactly as written
+const TAP = `(n, full) => new Promise((resolve) => {
+  const body = document.querySelector('#article-body')
+  const el = body.querySelectorAll('.para')[n].querySelector('[data-w]')
+  const changed = new Set()
+  const mo = new MutationObserver((list) => {
+    for (const m of list) if (m.target.id && m.target.id.startsWith('tt_')) changed.add(m.target)
+  })
+  mo.observe(body, { subtree: true, attributes: true, attributeFilter: ['class'] })
+  const r = el.getBoundingClientRect()
+  const t0 = performance.now()
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: r.left + 2, clientY: r.top + 2 }))
+  const frame = function () {
+    requestAnimationFrame(() => setTimeout(() => {
+      const card = document.querySelector('#word-def')
+      const head = card && card.querySelector('.wd-word')
+      if (card && (!full || (head && head.textContent))) {
+        mo.disconnect()
+        resolve({ ms: performance.now() - t0, changed: changed.size })
+      } else frame()
+    }))
+  }
+  frame()
+})`
+const tapWord = (page: Page, para: number, filled: boolean): Promise<Tap> => page.evaluate(`(${TAP})(${para}, ${filled})`)
+
+async function wordTaps(page: Page): Promise<Pick<Run, 'tapShow' | 'tapHit' | 'tapChanged'>> {
+  // a first tap, a tap in another paragraph, and the first word again once its lookup is cached
+  const first = await tapWord(page, 2, false)
+  await page.waitForFunction(() => !!document.querySelector('#word-def .wd-word')?.textContent, undefined, { timeout: 10000 })
+  const other = await tapWord(page, 6, false)
+  await page.waitForFunction(() => !!document.querySelector('#word-def .wd-word')?.textContent, undefined, { timeout: 10000 })
+  const hit = await tapWord(page, 2, true)
+  return { tapShow: Math.max(first.ms, other.ms), tapHit: hit.ms, tapChanged: Math.max(first.changed, other.changed, hit.changed) }
 }
 
 // Runs in every page before its own scripts: the session, and a mark on the
@@ -93,7 +144,7 @@ async function waitReply(page: Page, n: number): Promise<number> {
   return (r.t1 as number) - r.t0
 }
 
-async function measure(openPage: (page: Page) => Promise<void>, refetch: (page: Page) => Promise<void>, want: number): Promise<Run> {
+async function measure(openPage: (page: Page) => Promise<void>, refetch: (page: Page) => Promise<void>, want: number, taps = false): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
   await context.addInitScript(probe(DEMO.token, want))
   const page = await context.newPage()
@@ -108,9 +159,10 @@ async function measure(openPage: (page: Page) => Promise<void>, refetch: (page: 
   await refetch(page)
   const again = await waitReply(page, 2)
   const { mutations, kept } = await bodyState(page)
+  const word = taps ? await wordTaps(page) : {}
   await context.close()
   if (errors.length) throw new Error(errors.join('\n'))
-  return { render, refetch: again, mutations, kept }
+  return { render, refetch: again, mutations, kept, ...word }
 }
 
 const median = (xs: number[]) => {
@@ -169,6 +221,7 @@ const app = () =>
       await page.evaluate(() => (window as any).__tsv.nav.navigateBack())
     },
     paraCount,
+    true,
   )
 const floor = () =>
   measure(
@@ -192,6 +245,8 @@ const fmt = (n: number) => n.toFixed(1)
 const med = (rs: Run[], k: keyof Run) => fmt(median(rs.map((r) => r[k] as number)))
 const line = (name: string, rs: Run[]) =>
   `| ${name} | ${med(rs, 'render')} | ${med(rs, 'refetch')} | ${Math.max(...rs.map((r) => r.mutations))} | ${rs.every((r) => r.kept) ? 'yes' : 'no'} |`
+const taps = results.app
+const tapLine = `word tap (passage screen, median ms): tap → card on screen ${med(taps, 'tapShow')}; tap → filled card from the cache ${med(taps, 'tapHit')}; token elements whose classes one tap changed: at most ${Math.max(...taps.map((r) => r.tapChanged ?? 0))}`
 const report = [
   `passage ${LONG_PASSAGE_SID}: ${words} words, ${paraCount} paragraphs; CPU slowed ${RATE}x; ${cpus().length} cores (${cpus()[0]?.model.trim()}); median of ${RUNS} runs, ms`,
   '',
@@ -199,10 +254,17 @@ const report = [
   '|---|---|---|---|---|',
   line('passage screen', results.app),
   line('plain text floor', results.floor),
+  '',
+  tapLine,
 ].join('\n')
 console.log(report)
-for (const r of results.app)
+for (const r of results.app) {
+  if ((r.tapChanged ?? 0) > 2) {
+    console.error('a word tap changed the classes of more than two token elements')
+    process.exit(1)
+  }
   if (r.mutations !== 0 || !r.kept) {
     console.error('the refetch at show changed the drawn body')
     process.exit(1)
   }
+}

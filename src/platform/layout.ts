@@ -1,5 +1,6 @@
 // Layout queries: the box of the first element that matches, inside the page
 // on top, relative to the visible area.
+import { nextTick } from 'vue'
 import { getStack } from './router'
 
 export interface Rect {
@@ -33,12 +34,17 @@ function box(el: Element): Rect {
   return { top: r.top, left: r.left, width: r.width, height: r.height, bottom: r.bottom, right: r.right }
 }
 
-/** the box of an element found by its id in the top page */
-export function rectById(id: string): Rect | null {
+/** an element found by its id in the top page */
+export function elementById(id: string): Element | null {
   const r = root()
   if (!r || !id) return null
   // ids are written by the app (from numbers); anything else is looked up by a scan, never by a selector text
-  const el = /^[A-Za-z][\w-]*$/.test(id) ? r.querySelector('#' + id) : [...r.querySelectorAll('[id]')].find((e) => e.id === id)
+  return (/^[A-Za-z][\w-]*$/.test(id) ? r.querySelector('#' + id) : [...r.querySelectorAll('[id]')].find((e) => e.id === id)) ?? null
+}
+
+/** the box of an element found by its id in the top page */
+export function rectById(id: string): Rect | null {
+  const el = elementById(id)
   return el ? box(el) : null
 }
 
@@ -47,4 +53,47 @@ export function rectOf(selector: string): Rect | null {
   const r = root()
   const el = r?.querySelector(selector)
   return el ? box(el) : null
+}
+
+/** the boxes of every element matching an app-written selector, in document order */
+export function rectsOf(selector: string): Rect[] {
+  const r = root()
+  return r ? [...r.querySelectorAll(selector)].map(box) : []
+}
+
+// Queries asked for while the screen is being changed are answered once the
+// change is drawn, all of them in the order they were asked, as one batch;
+// a query asked while a batch is answered waits for the next redraw.
+type Redraw = (run: () => void) => void
+const vueRedraw: Redraw = (run) => void nextTick(run)
+let redraw: Redraw = vueRedraw
+let batch: Array<() => void> | null = null
+
+/** tests decide when the redraw has happened */
+export function installRedraw(r: Redraw | null): void {
+  redraw = r ?? vueRedraw
+  batch = null
+}
+
+/** runs a layout query after the next redraw; answers come in the order asked */
+export function afterRedraw<T>(query: () => T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const job = () => {
+      try {
+        resolve(query())
+      } catch (e) {
+        reject(e)
+      }
+    }
+    if (batch) {
+      batch.push(job)
+      return
+    }
+    const mine: Array<() => void> = [job]
+    batch = mine
+    redraw(() => {
+      if (batch === mine) batch = null
+      for (const j of mine) j()
+    })
+  })
 }

@@ -17,6 +17,8 @@ import { nav, buildRoute } from '@/platform/router'
 import { setKeepScreenOn } from '@/platform/keepScreen'
 import { normalizeExercise, patchExercise, type PassageTranslation, type ReadingExercise, type RemarkMark } from './passageModel'
 import { sameMarks } from './passutil'
+import { createWordCard } from './wordCard/wordCard'
+import type { WordCard } from './wordCard/wordSense'
 
 export const READ_KEY = 'read'
 export const DEFAULT_FONT = 36
@@ -57,7 +59,7 @@ export interface PassageState {
   /** the passage's full translation once fetched (the reader extras fetch it; the word card reads it) */
   translation: PassageTranslation | null
   // the word card: the open card ({} when none) and the body's spacer above it
-  curWord: Partial<WordTap> & Record<string, unknown>
+  curWord: WordCard
   articleTopPadding: number
   // long-press marks of this exercise and the selection being made; replaced
   // whole on every change, since the body draws from its identity
@@ -104,6 +106,7 @@ export function createPassageScreen() {
     remark: { marks: [], cur: { start: 0, end: 0 }, startTime: 0 },
   })
   let alive = true
+  const wordCard = createWordCard(state)
 
   const tag = (): Tag => ({ sid: state.sid, partId: state.partId })
   /** a reply is applied only while its passage is the one shown */
@@ -125,6 +128,7 @@ export function createPassageScreen() {
       if (part) partId = idText(part.id)
     }
     if (query.hlp !== undefined && query.hls !== undefined) state.hlPara = { para: whole(query.hlp), sent: whole(query.hls) }
+    wordCard.onLoad(!!partId && !!sid)
     if (!partId || !sid) {
       const title = sid ? '请先制定阅读计划, 再开始阅读' : '缺少参数'
       savePrePass(sid)
@@ -217,6 +221,7 @@ export function createPassageScreen() {
   function onUnload() {
     statEndRead()
     alive = false
+    wordCard.onUnload()
     setKeepScreenOn({ keepScreenOn: false })
   }
 
@@ -257,6 +262,7 @@ export function createPassageScreen() {
       showToast({ title: '缺少参数', icon: 'none' })
       return
     }
+    wordCard.stopAudio()
     nav.navigateTo(buildRoute('./pelor', { pid: state.partId, sid: state.sid }))
   }
 
@@ -266,7 +272,9 @@ export function createPassageScreen() {
   }
 
   /** a word tap: the word card opens from here */
-  function clickWord(_tap: WordTap) {}
+  function clickWord(tap: WordTap) {
+    wordCard.clickWord(tap)
+  }
 
   return {
     state,
@@ -283,6 +291,9 @@ export function createPassageScreen() {
     goTest,
     share,
     clickWord,
+    wordCard,
+    hideWordCard: wordCard.hideWordCard,
+    resetWordCard: wordCard.resetWordCard,
   }
 }
 
