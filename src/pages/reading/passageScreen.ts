@@ -17,6 +17,10 @@ import { nav, buildRoute } from '@/platform/router'
 import { setKeepScreenOn } from '@/platform/keepScreen'
 import { normalizeExercise, patchExercise, type PassageTranslation, type ReadingExercise, type RemarkMark } from './passageModel'
 import { sameMarks } from './passutil'
+import { createReaderSettings } from './readerSettings'
+import { createReaderExtras, extrasState, type ExtrasState } from './readerExtras'
+import { createGradeSwitch } from './gradeSwitch'
+import { createPassDownload } from './passDownload'
 
 export const READ_KEY = 'read'
 export const DEFAULT_FONT = 36
@@ -38,7 +42,7 @@ export interface RemarkState {
   startTime: number
 }
 
-export interface PassageState {
+export interface PassageState extends ExtrasState {
   sid: string
   /** the reading member's id, sent as part_id */
   partId: string
@@ -68,6 +72,8 @@ export interface PassageState {
 interface Tag {
   sid: string
   partId: string
+  /** the passages opened in place before this one */
+  gen: number
 }
 
 const key = (t: Tag) => `${t.partId}\u0000${t.sid}`
@@ -102,12 +108,19 @@ export function createPassageScreen() {
     curWord: {},
     articleTopPadding: 0,
     remark: { marks: [], cur: { start: 0, end: 0 }, startTime: 0 },
+    ...extrasState(),
   })
   let alive = true
+  // a switch to another passage in place: replies for the one left no longer apply, even if it is opened again
+  let gen = 0
 
-  const tag = (): Tag => ({ sid: state.sid, partId: state.partId })
+  const tag = (): Tag => ({ sid: state.sid, partId: state.partId, gen })
   /** a reply is applied only while its passage is the one shown */
-  const current = (t: Tag) => alive && t.sid === state.sid && t.partId === state.partId
+  const current = (t: Tag) => alive && t.gen === gen && t.sid === state.sid && t.partId === state.partId
+  const settings = createReaderSettings(state)
+  const extras = createReaderExtras({ state, tag, current })
+  const grades = createGradeSwitch({ state, statEndRead, leavePassage: () => gen++, reloadPassage })
+  const downloads = createPassDownload(state)
 
   function readSettings() {
     state.curFont = storedFont()
@@ -185,6 +198,7 @@ export function createPassageScreen() {
           // the same marks keep the same record, so that the body is not drawn again
           if (!sameMarks(state.remark.marks, marks)) state.remark = { marks: marks.slice(), cur: { start: 0, end: 0 }, startTime: 0 }
           statStartRead()
+          extras.afterFetch(state.exercise)
           return
         }
         showErrorTip(res)
@@ -202,12 +216,16 @@ export function createPassageScreen() {
 
   /** the show routine: at every show, so that progress made elsewhere shows */
   function reloadPassage() {
+    extras.onShow()
     statStartRead()
     if (!state.partId) {
       const part = getCurPart()
       if (part) state.partId = idText(part.id)
     }
-    if (state.sid && state.partId) start()
+    if (state.sid && state.partId) {
+      start()
+      extras.doFav()
+    }
   }
 
   function onHide() {
@@ -256,6 +274,7 @@ export function createPassageScreen() {
       showToast({ title: '缺少参数', icon: 'success' })
       return
     }
+    extras.pauseAudio()
     nav.navigateTo(buildRoute('./pelor', { pid: state.partId, sid: state.sid }))
   }
 
@@ -282,6 +301,10 @@ export function createPassageScreen() {
     goTest,
     share,
     clickWord,
+    ...settings,
+    ...extras,
+    ...grades,
+    ...downloads,
   }
 }
 
