@@ -49,7 +49,8 @@ export const vantUi: UiBackend = {
   },
   showLoading(o) {
     current = 'loading'
-    showLoadingToast({ message: o.title ?? '', forbidClick: true, duration: 0, overlay: !!o.mask, onClose: () => (current = null) })
+    // only a mask blocks touches, as on phones
+    showLoadingToast({ message: o.title ?? '', forbidClick: !!o.mask, duration: 0, overlay: !!o.mask, onClose: () => (current = null) })
   },
   hideLoading() {
     if (current === 'loading') {
