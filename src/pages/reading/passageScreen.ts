@@ -271,7 +271,8 @@ export function createPassageScreen() {
 
   function goTest() {
     if (!state.sid || !state.partId) {
-      showToast({ title: '缺少参数', icon: 'success' })
+      // a failure: no success mark
+      showToast({ title: '缺少参数', icon: 'none' })
       return
     }
     extras.pauseAudio()
