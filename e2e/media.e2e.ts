@@ -1,6 +1,5 @@
-// The audio player and file sharing in a real browser. The passage screen,
-// which holds the audio bar and the poster, comes later; until then these
-// drive the platform through the test handles.
+// The audio player and file sharing in a real browser: the platform through
+// the test handles, then the passage screen's audio bar and poster.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { apiOrigin, appUrl, devControl, navTitle, newSession, openBrowser, resetServer } from './app'
@@ -148,7 +147,42 @@ describe('file sharing in the browser', () => {
     await devControl('poster', { mode: 'ok' })
   })
 
-  it.skip('the passage screen: the audio bar plays, changes speed and floats; "邀请好友" opens the poster', () => {
-    // waits for the passage screen, which embeds the audio bar and the poster
+  it('the passage screen: the audio bar plays, changes speed and floats; "邀请好友" opens the poster', async () => {
+    const { page, errors } = await newSession(browser)
+    await signedIn(page)
+    await page.goto(appUrl('pages/reading/passage?sid=5101&pid=501'))
+    await page.reload()
+    await expect.poll(() => navTitle(page)).toBe('阅读篇章')
+    const screen = page.locator('.tsv-page:visible')
+    const bar = screen.locator('#passage-audio #audio_play_comp')
+    await expect.poll(() => bar.isVisible()).toBe(true)
+    await expect.poll(() => bar.locator('.ap-total').innerText()).toBe('00:00:24')
+
+    await bar.locator('.ap-play').tap()
+    await expect.poll(() => bar.locator('.ap-pause').count()).toBe(1)
+    await expect.poll(() => bar.locator('.ap-current').innerText(), { timeout: 5000 }).not.toBe('00:00:00')
+
+    await bar.locator('.ap-rate').tap()
+    await page.locator('.van-action-sheet:visible').getByText('1.25倍速', { exact: true }).tap()
+    await expect.poll(() => bar.locator('.ap-rate-num').innerText()).toBe('1.25x')
+    expect(await page.evaluate(() => (window as any).__tsv.storage.get('passage_rate'))).toBe(1.25)
+
+    // scrolled out of view while it plays, it floats at the lower right
+    await screen.locator('.tsv-scroller').evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect.poll(() => bar.evaluate((el) => el.classList.contains('floating'))).toBe(true)
+    const box = (await bar.boundingBox())!
+    expect(box.y + box.height).toBeLessThan(844)
+    expect(box.x + box.width).toBeGreaterThan(300)
+    await bar.locator('.ap-close').tap()
+    await expect.poll(() => bar.evaluate((el) => el.classList.contains('floating'))).toBe(false)
+
+    await screen.getByRole('button', { name: '邀请好友' }).tap()
+    const img = page.locator('.poster-mask img.poster-img')
+    await expect.poll(() => img.getAttribute('src')).toMatch(/\/poster\/plan_501_5101\.png$/)
+    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(600)
+    expect(await page.locator('.poster-mask .poster-copy').innerText()).toBe('复制邀请链接')
+    await page.locator('.poster-close').tap()
+    await expect.poll(() => page.locator('.poster-mask').count()).toBe(0)
+    expect(errors).toEqual([])
   })
 })

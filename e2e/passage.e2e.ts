@@ -91,6 +91,13 @@ describe('passage screen', () => {
     })
     expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(5000)
     const place = () => shown(page).locator('#para-40').evaluate((el) => Math.round(el.getBoundingClientRect().top))
+    // the paragraphs near the new place take their real heights over the next frames
+    const settled = async () => {
+      const a = await place()
+      await page.waitForTimeout(250)
+      return a === (await place())
+    }
+    await expect.poll(settled, { timeout: 5000 }).toBe(true)
     const at = await place()
 
     // progress made on another screen shows when the passage screen comes back

@@ -4,7 +4,7 @@ import type { Area, ApiRequest, DevContext } from '../lib/context'
 import { fail, ok, type ApiReply } from '../lib/reply'
 import type { DevState } from '../lib/state'
 import { gradient } from '../lib/png'
-import { DEMO_PARTS, gradesOf, hasPassage, passageDetail, type FixturePart } from '../fixtures/passages'
+import { DEMO_PARTS, downloadsOf, gradesOf, hasPassage, passageDetail, type FixturePart } from '../fixtures/passages'
 
 export interface ExerciseRecord {
   id: number
@@ -58,8 +58,7 @@ function exerciseReply(ctx: DevContext, ex: ExerciseRecord) {
     passage: passageDetail(ex.sid, ctx.origin()),
     grades: gradesOf(ex.sid),
     remark: { marks: ex.marks },
-    can_download: true,
-    can_download_audio: false,
+    ...downloadsOf(ex.sid),
     show_pass_trans: true,
     practice_tip: '读后练习包括朗读、阅读理解和口语问答',
     can_explain: true,

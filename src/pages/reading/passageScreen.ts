@@ -19,6 +19,10 @@ import { normalizeExercise, patchExercise, type PassageTranslation, type Reading
 import { sameMarks } from './passutil'
 import { createWordCard } from './wordCard/wordCard'
 import type { WordCard } from './wordCard/wordSense'
+import { createReaderSettings } from './readerSettings'
+import { createReaderExtras, extrasState, type ExtrasState } from './readerExtras'
+import { createGradeSwitch } from './gradeSwitch'
+import { createPassDownload } from './passDownload'
 
 export const READ_KEY = 'read'
 export const DEFAULT_FONT = 36
@@ -40,7 +44,7 @@ export interface RemarkState {
   startTime: number
 }
 
-export interface PassageState {
+export interface PassageState extends ExtrasState {
   sid: string
   /** the reading member's id, sent as part_id */
   partId: string
@@ -70,6 +74,8 @@ export interface PassageState {
 interface Tag {
   sid: string
   partId: string
+  /** the passages opened in place before this one */
+  gen: number
 }
 
 const key = (t: Tag) => `${t.partId}\u0000${t.sid}`
@@ -104,13 +110,22 @@ export function createPassageScreen() {
     curWord: {},
     articleTopPadding: 0,
     remark: { marks: [], cur: { start: 0, end: 0 }, startTime: 0 },
+    ...extrasState(),
   })
   let alive = true
-  const wordCard = createWordCard(state)
+  // a switch to another passage in place: replies for the one left no longer apply, even if it is opened again
+  let gen = 0
 
-  const tag = (): Tag => ({ sid: state.sid, partId: state.partId })
+  const tag = (): Tag => ({ sid: state.sid, partId: state.partId, gen })
   /** a reply is applied only while its passage is the one shown */
-  const current = (t: Tag) => alive && t.sid === state.sid && t.partId === state.partId
+  const current = (t: Tag) => alive && t.gen === gen && t.sid === state.sid && t.partId === state.partId
+  const settings = createReaderSettings(state)
+  const extras = createReaderExtras({ state, tag, current })
+  const grades = createGradeSwitch({ state, statEndRead, leavePassage: () => gen++, reloadPassage })
+  const downloads = createPassDownload(state)
+  const wordCard = createWordCard(state, { getPassTrans: () => extras.getPassTrans() })
+  // a version switch empties the word lookups and closes the card
+  grades.onPassageSwitch(() => wordCard.resetWordCard())
 
   function readSettings() {
     state.curFont = storedFont()
@@ -189,6 +204,7 @@ export function createPassageScreen() {
           // the same marks keep the same record, so that the body is not drawn again
           if (!sameMarks(state.remark.marks, marks)) state.remark = { marks: marks.slice(), cur: { start: 0, end: 0 }, startTime: 0 }
           statStartRead()
+          extras.afterFetch(state.exercise)
           return
         }
         showErrorTip(res)
@@ -206,12 +222,16 @@ export function createPassageScreen() {
 
   /** the show routine: at every show, so that progress made elsewhere shows */
   function reloadPassage() {
+    extras.onShow()
     statStartRead()
     if (!state.partId) {
       const part = getCurPart()
       if (part) state.partId = idText(part.id)
     }
-    if (state.sid && state.partId) start()
+    if (state.sid && state.partId) {
+      start()
+      extras.doFav()
+    }
   }
 
   function onHide() {
@@ -263,6 +283,7 @@ export function createPassageScreen() {
       return
     }
     wordCard.stopAudio()
+    extras.pauseAudio()
     nav.navigateTo(buildRoute('./pelor', { pid: state.partId, sid: state.sid }))
   }
 
@@ -294,6 +315,10 @@ export function createPassageScreen() {
     wordCard,
     hideWordCard: wordCard.hideWordCard,
     resetWordCard: wordCard.resetWordCard,
+    ...settings,
+    ...extras,
+    ...grades,
+    ...downloads,
   }
 }
 
