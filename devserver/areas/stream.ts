@@ -186,7 +186,7 @@ function handler(ctx: DevContext, path: string) {
 
     const finish = async () => {
       if (act('last')) return
-      const audio = joined(chunks, size)
+      const audio = new Uint8Array(Buffer.concat(chunks, size))
       log.audio = Buffer.from(audio).toString('base64')
       let decoded: DecodedAudio
       try {
@@ -239,16 +239,6 @@ function handler(ctx: DevContext, path: string) {
 }
 
 const bytesOf = (d: RawData): Uint8Array => (Array.isArray(d) ? Buffer.concat(d) : d instanceof ArrayBuffer ? new Uint8Array(d) : d)
-
-function joined(chunks: Uint8Array[], size: number): Uint8Array {
-  const out = new Uint8Array(size)
-  let o = 0
-  for (const c of chunks) {
-    out.set(c, o)
-    o += c.length
-  }
-  return out
-}
 
 const area: Area = (ctx) => {
   ctx.ws('stream_ar/ws', handler(ctx, '/ws_api/stream_ar/ws'))

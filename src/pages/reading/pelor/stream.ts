@@ -173,7 +173,7 @@ function streamAddress(screen: StreamScreen, kind: StreamKind): { url: string } 
   return { url: `${api.wss}${path}?${q.toString()}` }
 }
 
-/** an errCode record whose errMsg holds "wcwss" after its first character: the platform's noise, not a failure */
+/** an error whose nested errCode text names "wcwss" after its first character does not end the stream */
 function isWcwss(e: SocketErrorEvent): boolean {
   const c = e?.errCode as { errMsg?: unknown } | null | undefined
   return !!c && typeof c === 'object' && typeof c.errMsg === 'string' && c.errMsg.indexOf('wcwss', 1) > 0
