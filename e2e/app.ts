@@ -1,6 +1,6 @@
 // Opens the built app in a phone-sized Chromium page.
 import { inject } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchChromium } from './chromium'
 
 export const PHONE = { width: 390, height: 844 }
@@ -67,4 +67,15 @@ export async function devControl(name: string, body: unknown = {}): Promise<any>
 /** the text of the nav bar's title */
 export async function navTitle(page: Page): Promise<string> {
   return (await page.locator('.tsv-navbar .van-nav-bar__title').innerText()).trim()
+}
+
+/** fingers moving from one point to another each, together (real touch events, through the browser) */
+export async function touch(cdp: CDPSession, paths: Array<[[number, number], [number, number]]>, steps = 10) {
+  const at = (i: number) => paths.map(([[x0, y0], [x1, y1]]) => ({ x: x0 + ((x1 - x0) * i) / steps, y: y0 + ((y1 - y0) * i) / steps }))
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) })
+  // the fingers rest before they lift, as a fling would swallow the next tap
+  await new Promise((r) => setTimeout(r, 120))
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(steps) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }

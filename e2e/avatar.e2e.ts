@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, CDPSession, Page } from 'playwright-core'
-import { appUrl, devControl, navTitle, newSession, openBrowser, resetServer, type Session } from './app'
+import type { Browser, Page } from 'playwright-core'
+import { appUrl, devControl, navTitle, newSession, openBrowser, resetServer, touch, type Session } from './app'
 import { Picture } from '../devserver/lib/png'
 import { decodePng } from '../devserver/lib/imageInfo'
 import type { ReceivedUpload } from '../devserver/areas/oss'
@@ -33,17 +33,6 @@ const box = async (page: Page, sel: string) => (await page.locator(sel).bounding
 async function pictureShown(page: Page) {
   await page.locator('.tsv-cropper .cropper-crop-box').waitFor()
   await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
-}
-
-/** fingers moving from one point to another each, together */
-async function touch(cdp: CDPSession, paths: Array<[[number, number], [number, number]]>, steps = 10) {
-  const at = (i: number) => paths.map(([[x0, y0], [x1, y1]]) => ({ x: x0 + ((x1 - x0) * i) / steps, y: y0 + ((y1 - y0) * i) / steps }))
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
-  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) })
-  // the fingers rest before they lift, as a fling would swallow the next tap
-  await new Promise((r) => setTimeout(r, 120))
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(steps) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 async function uploads(): Promise<ReceivedUpload[]> {

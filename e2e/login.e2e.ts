@@ -18,23 +18,20 @@ const toastText = (page: Page) =>
 const depth = (page: Page) => page.evaluate(() => (window as any).__tsv.nav.getCurrentPages().length)
 const token = (page: Page) => page.evaluate(() => (window as any).__tsv.storage.get('token'))
 
-/**
- * Logged out on the passage screen, the login screen opens on top of it the
- * way a card tap or a 401 reply opens it.
- */
-async function loginFromPassage(page: Page) {
-  await page.goto(appUrl('pages/reading/passage?sid=5'))
-  await expect.poll(() => navTitle(page)).toBe('阅读篇章')
-  await page.waitForFunction(() => !!(window as any).__tsv?.util)
-  await page.evaluate(() => (window as any).__tsv.util.goLogin())
+/** logged out on the home tab, a tap on a passage card opens the login screen */
+async function loginFromCard(page: Page) {
+  await page.goto(appUrl())
+  await expect.poll(() => navTitle(page)).toBe('今日推荐')
+  await page.locator('.tsv-page:visible .recommends .pass-item').first().tap()
   await expect.poll(() => navTitle(page)).toBe('登录')
 }
 
-async function expectBackOnPassage(page: Page, tokenValue: string) {
-  await expect.poll(() => navTitle(page)).toBe('阅读篇章')
-  expect(await depth(page)).toBe(2)
-  expect(page.url()).toContain('#/pages/reading/passage?sid=5')
+async function expectBackHome(page: Page, tokenValue: string) {
+  await expect.poll(() => navTitle(page)).toBe('今日推荐')
+  expect(await depth(page)).toBe(1)
   expect(await token(page)).toBe(tokenValue)
+  // the tab shows again, now for the account's member
+  await expect.poll(() => page.locator('.tsv-page:visible .hd-name').innerText()).toBe('小安')
 }
 
 /** drags the captcha's block until the piece sits over the hole */
@@ -57,7 +54,7 @@ async function solveCaptcha(page: Page) {
 describe('login', () => {
   it('by number: captcha, code from the demo setup, and back where it started, logged in', async () => {
     const { page, errors } = await newSession(browser)
-    await loginFromPassage(page)
+    await loginFromCard(page)
     expect(await token(page)).toBe('')
     await expect.poll(() => page.getByText('登录前请阅读').isVisible()).toBe(true)
     await expect.poll(() => page.getByText('微信授权登录').count()).toBe(0)
@@ -80,13 +77,13 @@ describe('login', () => {
 
     await page.getByPlaceholder('请输入验证码').fill('123456')
     await page.getByRole('button', { name: '登录', exact: true }).tap()
-    await expectBackOnPassage(page, 'demo-token-10001')
+    await expectBackHome(page, 'demo-token-10001')
     expect(errors).toEqual([])
   })
 
   it('a wrong drop is refused and the block can be dragged again', async () => {
     const { page } = await newSession(browser)
-    await loginFromPassage(page)
+    await loginFromCard(page)
     await page.getByText('手机账号登录').tap()
     await page.getByPlaceholder('请输入手机号').fill('13800000000')
     await page.getByRole('button', { name: '发送验证码' }).tap()
@@ -106,7 +103,7 @@ describe('login', () => {
 
   it('by QR code: the stand-in page logs in, and both login screens close', async () => {
     const { page, errors } = await newSession(browser)
-    await loginFromPassage(page)
+    await loginFromCard(page)
     await page.getByText('微信扫码登录').tap()
     await expect.poll(() => navTitle(page)).toBe('微信扫码登录')
     const frame = page.frameLocator('iframe.tsv-webview')
@@ -119,7 +116,7 @@ describe('login', () => {
 
     await frame.getByRole('button', { name: '模拟扫码确认' }).tap()
     await expect.poll(() => toastText(page)).toBe('登录成功')
-    await expectBackOnPassage(page, 'demo-token-10001')
+    await expectBackHome(page, 'demo-token-10001')
     expect(errors).toEqual([])
   })
 })

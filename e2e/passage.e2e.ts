@@ -9,11 +9,14 @@ beforeAll(async () => {
 beforeEach(async () => resetServer())
 afterAll(async () => browser?.close())
 
-/** signs the demo account in through the app's storage, then opens a route */
-async function openAs(page: Page, route: string) {
+/** signs the demo account in through the app's storage (with a current member when given), then opens a route */
+async function openAs(page: Page, route: string, member?: { id: number; name: string }) {
   await page.goto(appUrl())
   await page.waitForFunction(() => !!(window as any).__tsv?.storage)
-  await page.evaluate(() => (window as any).__tsv.storage.set('token', 'demo-token-10001'))
+  await page.evaluate((m) => {
+    ;(window as any).__tsv.storage.set('token', 'demo-token-10001')
+    if (m) (window as any).__tsv.storage.set('cur_part', m)
+  }, member)
   await page.goto(appUrl(route))
   await page.reload()
 }
@@ -116,7 +119,8 @@ describe('passage screen', () => {
 
   it('sends a member without a reading plan to the home tab and keeps the passage for it', async () => {
     const { page } = await newSession(browser)
-    await openAs(page, 'pages/reading/passage?sid=5103&pid=502')
+    // the home tab, which it lands on, loads for that member: without a plan nothing takes the hand-over yet
+    await openAs(page, 'pages/reading/passage?sid=5103&pid=502', { id: 502, name: '小乐' })
     await expect.poll(() => page.locator('.van-toast:visible .van-toast__text').innerText()).toBe('请先制定阅读计划, 再开始阅读')
     await expect.poll(() => navTitle(page), { timeout: 5000 }).toBe('今日推荐')
     expect(await page.evaluate(() => (window as any).__tsv.storage.get('pre_pass_sid'))).toBe('5103')

@@ -15,11 +15,25 @@ export interface ExerciseRecord {
   read_duration: number
   avg_score: number | null
   marks: Array<{ s: number; e: number }>
+  /** when the member first opened the passage, ms */
+  ct: number
 }
 
 /** the exercises of every member, by "<part id>/<sid>" */
 export function exercises(state: DevState): Map<string, ExerciseRecord> {
   return state.bag('passage.exercises', () => new Map<string, ExerciseRecord>())
+}
+
+/** the member's exercise for a passage, started (status 0) when there is none yet */
+export function openExercise(state: DevState, partId: number, sid: string): ExerciseRecord {
+  const store = exercises(state)
+  const key = `${partId}/${sid}`
+  let ex = store.get(key)
+  if (!ex) {
+    ex = { id: state.nextId(), partId, sid, status: 0, read_duration: 0, avg_score: null, marks: [], ct: Date.now() }
+    store.set(key, ex)
+  }
+  return ex
 }
 
 /** a member's status for a passage (0 when never opened), for the lists of other areas */
@@ -81,13 +95,7 @@ const area: Area = (ctx) => {
     if (!('id' in part)) return part
     const sid = req.body.sid ?? ''
     if (!hasPassage(sid)) return fail('文章不存在')
-    const store = exercises(ctx.state)
-    const key = `${part.id}/${sid}`
-    let ex = store.get(key)
-    if (!ex) {
-      ex = { id: ctx.state.nextId(), partId: part.id, sid, status: 0, read_duration: 0, avg_score: null, marks: [] }
-      store.set(key, ex)
-    }
+    const ex = openExercise(ctx.state, part.id, sid)
     if (ex.status === 0) ex.status = 1
     return ok(exerciseReply(ctx, ex))
   })

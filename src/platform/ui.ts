@@ -47,6 +47,7 @@ export interface ActionSheetOptions {
 export interface UiBackend {
   showToast(o: ToastOptions): void
   hideToast(): void
+  /** a loading mask; it blocks touches unless `mask` is false */
   showLoading(o: { title?: string; mask?: boolean }): void
   hideLoading(): void
   showModal(o: ModalOptions): void

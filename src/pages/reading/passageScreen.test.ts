@@ -290,11 +290,11 @@ describe('practice and share', () => {
     expect(f.stack.top()).toMatchObject({ route: 'pages/reading/pelor', query: { pid: '501', sid: 's1' } })
   })
 
-  it('without ids toasts 缺少参数 with the default icon', async () => {
+  it('without ids toasts 缺少参数 as a failure, without the success mark', async () => {
     await open('')
     f.ui.clear()
     screen.goTest()
-    expect(f.ui.lastToast()).toMatchObject({ title: '缺少参数', icon: 'success' })
+    expect(f.ui.lastToast()).toMatchObject({ title: '缺少参数', icon: 'none' })
     expect(routes()).toEqual(['pages/reading/index', 'pages/reading/passage'])
   })
 

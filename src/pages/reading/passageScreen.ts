@@ -253,7 +253,8 @@ export function createPassageScreen() {
 
   function goTest() {
     if (!state.sid || !state.partId) {
-      showToast({ title: '缺少参数', icon: 'success' })
+      // a failure: no success mark
+      showToast({ title: '缺少参数', icon: 'none' })
       return
     }
     nav.navigateTo(buildRoute('./pelor', { pid: state.partId, sid: state.sid }))

@@ -34,6 +34,7 @@ export const onPullDownRefresh: (fn: () => void) => void = register('pullDownRef
 export const onReachBottom: (fn: () => void) => void = register('reachBottom')
 export const onPageScroll: (fn: (e: { scrollTop: number }) => void) => void = register('pageScroll')
 export const onShareAppMessage: (fn: (e: { from: string }) => unknown) => void = register('shareAppMessage')
+export const onShareTimeline: (fn: () => unknown) => void = register('shareTimeline')
 
 /** sets the title of the page on top (or of the given page) */
 export function setNavigationBarTitle(o: { title: string }, page?: PageInstance): void {

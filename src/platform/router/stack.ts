@@ -27,6 +27,7 @@ function emptyHooks(): PageInstance['hooks'] {
     reachBottom: [],
     pageScroll: [],
     shareAppMessage: [],
+    shareTimeline: [],
   }
 }
 

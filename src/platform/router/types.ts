@@ -29,6 +29,7 @@ export type HookName =
   | 'reachBottom'
   | 'pageScroll'
   | 'shareAppMessage'
+  | 'shareTimeline'
 
 export type PageState = 'created' | 'shown' | 'hidden' | 'unloaded'
 

@@ -49,7 +49,9 @@ export const vantUi: UiBackend = {
   },
   showLoading(o) {
     current = 'loading'
-    showLoadingToast({ message: o.title ?? '', forbidClick: true, duration: 0, overlay: !!o.mask, onClose: () => (current = null) })
+    // a loading mask blocks touches unless the caller asks for a bare spinner
+    const block = o.mask !== false
+    showLoadingToast({ message: o.title ?? '', forbidClick: block, duration: 0, overlay: false, onClose: () => (current = null) })
   },
   hideLoading() {
     if (current === 'loading') {

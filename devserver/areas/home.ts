@@ -1,0 +1,175 @@
+// The reading home: "read/index" in four states, another set of
+// recommendations ("read/switch") and dropping a continue reminder
+// ("read/exercise/del_un_finish").
+//
+// States:
+// - a guest (no token): recommendations only;
+// - an account without reading members (NO_MEMBER_MOBILE): recommendations,
+//   the tip and the promotion box;
+// - a member without a plan (the demo account's 502 "小乐", sent as part_id):
+//   the member, recommendations, the tip and the promotion box;
+// - a member with a plan (the demo account's 501 "小安", where the demo
+//   account lands): the plan with a level change three days old, this week's
+//   figures, two passages to continue and the recommendations, all of them
+//   leading to the passage fixtures.
+import type { Area, ApiRequest, DevContext } from '../lib/context'
+import { fail, ok } from '../lib/reply'
+import type { User } from '../lib/state'
+import { createUser } from './account'
+import { exercises, exerciseStatus, openExercise, type ExerciseRecord } from './passage'
+import { DEMO_PART_ID, DEMO_PARTS, hasPassage, passageSummaries, type FixturePart, type PassageSummary } from '../fixtures/passages'
+
+/** an account that has no reading members */
+export const NO_MEMBER_MOBILE = '13800000001'
+
+const DAY = 86400000
+/** passages in one set of recommendations */
+export const PER_SET = 3
+/** the reading level of the fixtures' plan */
+const PLAN_LEVEL = 3
+
+interface HomeBag {
+  /** how many other sets each member has asked for */
+  rounds: Map<number, number>
+  /** exercises whose continue reminder was dropped */
+  dismissed: Set<number>
+  /** when the plan's level last changed, ms */
+  levelChangedAt: number
+}
+
+const membersOf = (u: User) => DEMO_PARTS.filter((p) => p.userId === u.id)
+
+const partRecord = (p: FixturePart) => ({ id: p.id, name: p.name, gender: p.gender, age: p.age, photo: p.photo, interests: p.interests })
+
+/** how hard a passage is for a reader of the plan's level */
+const degreeOf = (level: number) => (level < PLAN_LEVEL ? 0 : level === PLAN_LEVEL ? 1 : 2)
+
+const area: Area = (ctx: DevContext) => {
+  const bag = () => ctx.state.bag<HomeBag>('home', () => ({ rounds: new Map(), dismissed: new Set(), levelChangedAt: Date.now() - 3 * DAY }))
+
+  ctx.onReset(() => {
+    createUser(ctx.state, NO_MEMBER_MOBILE)
+    bag()
+    // the demo member is reading one passage and has read another
+    const now = Date.now()
+    Object.assign(openExercise(ctx.state, DEMO_PART_ID, '5103'), { status: 1, ct: now - 2 * DAY })
+    Object.assign(openExercise(ctx.state, DEMO_PART_ID, '5105'), { status: 2, read_duration: 95000, ct: now - DAY })
+  })
+
+  const item = (p: PassageSummary, part: FixturePart | null) => ({
+    status: part ? exerciseStatus(ctx.state, part.id, p.sid) : 0,
+    degree: degreeOf(p.level),
+    passage: p,
+  })
+
+  /** the member's current set: a window over the passages that moves on with every "换一换" */
+  function recommends(part: FixturePart | null) {
+    const all = passageSummaries(ctx.origin())
+    const round = part ? (bag().rounds.get(part.id) ?? 0) : 0
+    return Array.from({ length: PER_SET }, (_, i) => item(all[(round * PER_SET + i) % all.length], part))
+  }
+
+  const mine = (part: FixturePart) => [...exercises(ctx.state).values()].filter((e) => e.partId === part.id)
+
+  function unFinish(part: FixturePart) {
+    const byId = new Map(passageSummaries(ctx.origin()).map((p) => [p.sid, p]))
+    return mine(part)
+      .filter((e) => e.status < 4 && !bag().dismissed.has(e.id) && byId.has(e.sid))
+      .sort((a, b) => b.ct - a.ct)
+      .map((e) => ({ ...item(byId.get(e.sid) as PassageSummary, part), exercise_id: e.id, exercise_ct: e.ct }))
+  }
+
+  function weekStat(part: FixturePart) {
+    const words = new Map(passageSummaries(ctx.origin()).map((p) => [p.sid, p.words]))
+    const read = mine(part).filter((e) => e.status >= 2)
+    return {
+      passage: read.length,
+      finish_exercise: read.filter((e) => e.status === 4).length,
+      read_word: read.reduce((n, e) => n + (words.get(e.sid) ?? 0), 0),
+      read_time: read.reduce((n, e) => n + e.read_duration, 0),
+    }
+  }
+
+  const shareData = (u: User | null) =>
+    u
+      ? {
+          display: true,
+          desc: '邀请好友一起读',
+          token: `inv-${u.id}`,
+          token_name: 'it',
+          name: '和我一起读英语',
+          img: '',
+          timeline_desc: '每天10分钟，轻松读英语',
+          timeline_img: '',
+        }
+      : { display: false }
+
+  const noPlan = {
+    no_plan_tip: '制定阅读计划后，每天为你推荐适合级别的篇章',
+    promote: '<p><b>科学分级</b> 智能辅助 自主阅读</p><p>如何读好一篇英文短文？</p>',
+    promote_link: 'page:///article?id=1',
+  }
+
+  /** the member the request is for: the one sent when it is the account's, else the server's choice */
+  function memberFor(req: ApiRequest, u: User): FixturePart | null {
+    const parts = membersOf(u)
+    return parts.find((p) => String(p.id) === req.body.part_id) ?? parts.find((p) => p.id === DEMO_PART_ID) ?? parts[0] ?? null
+  }
+
+  ctx.get('read/index', (req) => {
+    const u = req.user
+    const base = { share_data: shareData(u), can_writing: true, can_listen: true }
+    if (!u) return ok({ ...base, ...noPlan, read_detail: { today_recommend: { recommends: recommends(null) } } })
+    const part = memberFor(req, u)
+    if (!part) return ok({ ...base, ...noPlan, read_detail: { today_recommend: { recommends: recommends(null) } } })
+    const members = {
+      cur_part: partRecord(part),
+      other_parts: membersOf(u)
+        .filter((p) => p.id !== part.id)
+        .map(partRecord),
+    }
+    if (!part.hasPlan) return ok({ ...base, ...noPlan, ...members, read_detail: { today_recommend: { recommends: recommends(part) } } })
+    // a passage the member tried to open before having the plan waits among the ones to continue
+    const pre = req.body.pre_pass ?? ''
+    if (pre && hasPassage(pre)) openExercise(ctx.state, part.id, pre)
+    return ok({
+      ...base,
+      ...members,
+      read_detail: {
+        plan: {
+          id: 9000 + part.id,
+          level: PLAN_LEVEL,
+          level_change: { time: bag().levelChangedAt, desc: `<p>阅读级别已调整为 <b>${PLAN_LEVEL}级</b>，继续加油！</p>` },
+        },
+        un_finish: unFinish(part),
+        today_recommend: { recommends: recommends(part) },
+      },
+      week_stat: weekStat(part),
+      exp_balance: '经验值 120',
+      no_recommend_tip: '今天的推荐已经读完啦',
+    })
+  })
+
+  ctx.get('read/switch', (req) => {
+    if (!req.user) return fail('请先登录', 401)
+    const part = memberFor(req, req.user)
+    if (!part || !part.hasPlan) return fail('请先制定阅读计划')
+    bag().rounds.set(part.id, (bag().rounds.get(part.id) ?? 0) + 1)
+    return ok({ today_recommend: { recommends: recommends(part) } })
+  })
+
+  ctx.post('read/exercise/del_un_finish', (req) => {
+    if (!req.user) return fail('请先登录', 401)
+    const part = membersOf(req.user).find((p) => String(p.id) === req.body.part_id)
+    if (!part) return fail('阅读成员不存在')
+    const ex: ExerciseRecord | undefined = mine(part).find((e) => String(e.id) === req.body.exercise_id)
+    if (!ex) return fail('练习不存在')
+    bag().dismissed.add(ex.id)
+    return ok(null)
+  })
+
+  // tests: when the plan's level changed
+  ctx.control('home_level_change', (b: { time: number }) => (bag().levelChangedAt = Number(b.time)))
+}
+
+export default area
