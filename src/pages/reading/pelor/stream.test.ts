@@ -199,6 +199,20 @@ describe('one read-aloud stream', () => {
     expect(k.uploads()).toHaveLength(1)
   })
 
+  it('a stop control tapped between the result and the written file does not leave the mask up', async () => {
+    const k = await kit({ saveMs: 200 })
+    const c = await k.recording()
+    await k.stopped(c)
+    c.message(scored(1))
+    expect(k.ui.overlay).toBeNull()
+    expect(k.screen.recSw).toBe(true)
+    k.s.stopRec('ra')
+    expect(k.ui.overlay).toMatchObject({ kind: 'loading' })
+    await k.until(() => !k.screen.recSw)
+    expect(k.ui.overlay).toBeNull()
+    expect(k.uploads()).toHaveLength(1)
+  })
+
   it('two answers in a row each go up under their own grant', async () => {
     const k = await kit()
     const files: string[] = []

@@ -244,6 +244,8 @@ function recStopped(r: RecordResult): void {
     awaitResult(s)
   }
   if (!s) return
+  // a stop control tapped after the result (while the file was written) has nothing left to wait for
+  if (s.scored || s.task !== evalSocket) hideLoading()
   s.join.voiceFile = r
   const run = s.join.uploadFunc
   s.join.uploadFunc = null
