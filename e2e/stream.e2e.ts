@@ -31,7 +31,7 @@ async function openHarness() {
 const state = (page: Page) =>
   page.evaluate(() => {
     const s = (window as any).stream
-    return { recSw: s.recSw as boolean, overlay: s.overlay as string[], results: s.results as any[] }
+    return { recSw: s.recSw as boolean, overlay: s.overlay as string[], shown: s.shown as { kind: string; title: string } | null, results: s.results as any[] }
   })
 
 describe('scoring stream in the browser', () => {
@@ -58,6 +58,7 @@ describe('scoring stream in the browser', () => {
     const s = await state(page)
     expect(s.results[0].score).toBeGreaterThan(0)
     expect(s.overlay).toEqual(['loading:', 'loading:连接中...', 'hide', 'hide', 'loading:', 'hide'])
+    expect(s.shown).toBeNull()
     const [up] = await devControl('oss_uploads')
     expect(up).toMatchObject({ key: s.results[0].upload_token.mid, status: 200, appHeaders: [] })
     expect(up.size).toBe(log.frames.reduce((n: number, f: { bytes: number }) => n + f.bytes, 0))
@@ -68,7 +69,10 @@ describe('scoring stream in the browser', () => {
     const { page } = await openHarness()
     await devControl('stream_next', { at: 'frame', act: 'close' })
     await page.evaluate(() => (window as any).stream.start('ra'))
-    await expect.poll(async () => (await state(page)).overlay.at(-1), { timeout: 10000 }).toBe('toast:评测连接已断开')
+    await expect.poll(async () => (await state(page)).shown?.title, { timeout: 10000 }).toBe('评测连接已断开')
     await expect.poll(async () => (await state(page)).recSw, { timeout: 10000 }).toBe(false)
+    // the recording that the close stopped does not take the toast away
+    await page.waitForTimeout(500)
+    expect((await state(page)).shown).toMatchObject({ kind: 'toast', title: '评测连接已断开' })
   })
 })

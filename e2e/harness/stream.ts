@@ -3,17 +3,15 @@
 // and uploads, against the stand-in server.
 import { installUi } from '@/platform/ui'
 import { storage } from '@/platform/storage'
+import { UiRecorder } from '@/platform/testing/fakeUi'
 import { createStream, type EvalResultData, type StreamKind, type StreamScreen } from '@/pages/reading/pelor/stream'
 
-const overlay: string[] = []
-installUi({
-  showToast: (o) => overlay.push(`toast:${o.title}`),
-  hideToast: () => {},
-  showLoading: (o) => overlay.push(`loading:${o.title ?? ''}`),
-  hideLoading: () => overlay.push('hide'),
-  showModal: () => {},
-  showActionSheet: () => {},
-})
+// the overlay rules of the app's own backend: a toast replaces a loading mask,
+// and hiding the mask leaves a toast alone
+const ui = new UiRecorder()
+installUi(ui)
+const overlay = () =>
+  ui.events.map((e) => (e.kind === 'toast' ? `toast:${e.title}` : e.kind === 'loading' ? `loading:${e.title}` : e.kind === 'hideLoading' ? 'hide' : e.kind))
 
 const results: EvalResultData[] = []
 const screen: StreamScreen = {
@@ -30,7 +28,13 @@ const screen: StreamScreen = {
 const s = createStream(screen)
 
 const api = {
-  overlay,
+  get overlay() {
+    return overlay()
+  },
+  /** what is on screen now */
+  get shown() {
+    return ui.overlay
+  },
   results,
   get recSw() {
     return screen.recSw
