@@ -3,30 +3,17 @@
 // refused, the refusal path is taken.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { build } from 'vite'
-import { fileURLToPath } from 'node:url'
-import { appUrl, newSession, openBrowser } from './app'
+import { appUrl, newSession } from './app'
+import { buildHarness, openMicBrowser } from './harness/build'
 import { probeMp3 } from '../src/platform/testing/mp3probe'
-import { fixturePath } from '../src/platform/testing/wav'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const outDir = fileURLToPath(new URL('../.e2e-dist/harness-recorder', import.meta.url))
 const stream = { duration: 600000, sampleRate: 16000, numberOfChannels: 1, encodeBitRate: 96000, format: 'mp3', frameSize: 8 }
 
 let browser: Browser
 
 beforeAll(async () => {
-  // the test page is built on its own, beside the app's build that the server serves
-  await build({
-    root,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: fileURLToPath(new URL('./harness/recorder.html', import.meta.url)) } },
-  })
-  browser = await openBrowser([
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-audio-capture=${fixturePath('speech-3s.wav')}`,
-    '--autoplay-policy=no-user-gesture-required',
-  ])
+  await buildHarness('recorder')
+  browser = await openMicBrowser()
 })
 afterAll(async () => {
   await browser?.close()

@@ -4,7 +4,8 @@
 // of a 600 s recording. Run: npm run bench:recorder (node --expose-gc).
 // Figures go to stdout as markdown and to bench/out/recorder.json.
 import { createServer } from 'vite'
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
+import { createServer as netServer } from 'node:net'
 import { mkdirSync, writeFileSync, rmSync, statSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -14,6 +15,16 @@ import { Mp3Encoder } from '@breezystack/lamejs'
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const quick = process.argv.includes('--quick')
 const out = {}
+
+// the stand-in server of part 5 gets a free port, which the app's settings
+// must know before Vite reads the environment
+const devPort = await new Promise((resolve) => {
+  const s = netServer().listen(0, '127.0.0.1', () => {
+    const { port } = s.address()
+    s.close(() => resolve(port))
+  })
+})
+process.env.TANSUVO_DEV_PORT = String(devPort)
 
 const vite = await createServer({ root, logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom', optimizeDeps: { noDiscovery: true } })
 const load = (p) => vite.ssrLoadModule(p)
@@ -242,6 +253,85 @@ for (const rate of [16000, 44100, 48000]) {
   }
   w.t.removeFakes()
 }
+
+// ---- 5. the scoring stream: frame latency to the stand-in server and the wait for the result
+{
+  const server = spawn(join(root, 'node_modules/.bin/tsx'), ['devserver/main.ts'], { cwd: root, env: { ...process.env, TANSUVO_DEV_PORT: String(devPort) }, stdio: ['ignore', 'pipe', 'inherit'] })
+  await new Promise((resolve, reject) => {
+    server.stdout.on('data', (b) => String(b).includes('[devserver]') && resolve())
+    server.on('exit', (c) => reject(new Error(`devserver exited with ${c}`)))
+  })
+  const api = `http://127.0.0.1:${devPort}`
+  const control = async (name, body = {}) =>
+    (await (await fetch(`${api}/__dev/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()).result
+  await fetch(`${api}/__dev/reset`, { method: 'POST' })
+
+  vite.moduleGraph.invalidateAll()
+  const clk = await load('/src/platform/clock.ts')
+  clk.installClock(null)
+  const t = await load('/src/platform/testing/index.ts')
+  const sys = await load('/src/platform/system.ts')
+  sys.installSystemInfo(() => t.phoneInfo())
+  ;(await load('/src/platform/ui.ts')).installUi(new t.UiRecorder())
+  const rf = await load('/src/platform/testing/recording.ts')
+  await rf.installRecordingFakes({ plugin: { rate: 48000, blockMs: 40, replyMs: 1 } })
+  const { NodeSocketPlugin } = await load('/src/platform/testing/nodeSocket.ts')
+  const socket = new NodeSocketPlugin().install()
+  ;(await load('/src/platform/storage.ts')).storage.set('token', 'demo-token-10001')
+  const m = (await load('/src/utils/media/recorder/recorder_manager.ts')).getRecorderManager()
+  // when each frame is cut: in the turn of the chunk that triggered it
+  const cuts = []
+  const setFrame = m.onFrameRecorded.bind(m)
+  m.onFrameRecorded = (cb) => setFrame(cb ? (f) => (cuts.push({ at: performance.timeOrigin + performance.now(), last: f.isLastFrame }), cb(f)) : cb)
+  const st = await load('/src/pages/reading/pelor/stream.ts')
+
+  const runs = quick ? 4 : 12
+  const seconds = quick ? 2 : 4
+  const frameMs = []
+  const resultMs = []
+  const serverMs = []
+  for (let i = 0; i < runs; i++) {
+    cuts.length = 0
+    let scored
+    const got = new Promise((r) => (scored = r))
+    const screen = {
+      recSw: false,
+      d: { self_test: { result: { id: 100 + i } } },
+      partId: 501,
+      can_practice: false,
+      oral_result: null,
+      qa_q_index: '',
+      notify_perm: null,
+      onReadaloudResult: () => scored(performance.timeOrigin + performance.now()),
+      onQaResult: () => {},
+    }
+    const s = st.createStream(screen)
+    s.startStream('ra')
+    while (!screen.recSw) await new Promise((r) => setTimeout(r, 5))
+    await new Promise((r) => setTimeout(r, seconds * 1000))
+    s.stopRec('ra')
+    const resultAt = await got
+    while (screen.recSw) await new Promise((r) => setTimeout(r, 5))
+    const log = (await control('stream_log')).at(-1)
+    if (log.frames.length !== cuts.length) throw new Error(`stream ${i}: ${cuts.length} frames cut, ${log.frames.length} arrived`)
+    log.frames.forEach((f, j) => {
+      if (!f.last) frameMs.push(f.at - cuts[j].at)
+    })
+    resultMs.push(resultAt - cuts.at(-1).at)
+    serverMs.push(log.resultAt - log.frames.at(-1).at)
+    s.onUnload()
+  }
+  socket.closeAll()
+  server.kill('SIGTERM')
+  out.stream = {
+    streams: runs,
+    secondsEach: seconds,
+    frames: frameMs.length,
+    frameToServerMs: { p50: r2(pct(frameMs, 50)), p95: r2(pct(frameMs, 95)), max: r2(Math.max(...frameMs)) },
+    lastFrameToResultMs: { p50: r2(pct(resultMs, 50)), p95: r2(pct(resultMs, 95)), max: r2(Math.max(...resultMs)) },
+    serverScoringMs: { p50: r2(pct(serverMs, 50)), p95: r2(pct(serverMs, 95)), max: r2(Math.max(...serverMs)) },
+  }
+}
 unquiet()
 
 out.machine = { cores: cpus().length, cpu: cpus()[0]?.model ?? '', node: process.version }
@@ -266,3 +356,9 @@ console.log(`${f.frames} frames; gap ms min ${f.gapMs.min}, p50 ${f.gapMs.p50}, 
 const l = out.long
 console.log(`\n## A ${l.seconds} s recording (48 kHz source, 40 ms blocks)\n`)
 console.log(`CPU to record ${l.cpuMsToRecord} ms; file ${l.fileBytes} bytes; memory growth (JS heap + byte buffers) before stop ${l.heapGrowthBeforeStopMB} MB, after stop with the file kept in the in-memory file store ${l.heapGrowthAfterStopMB} MB; stop to stop callback ${l.stopMs} ms`)
+const sm = out.stream
+console.log(`\n## The scoring stream (${sm.streams} read-alouds of ${sm.secondsEach} s, 48 kHz source, 40 ms blocks, stand-in server in its own process)\n`)
+console.log('| from | to | p50 ms | p95 ms | max ms |\n|---|---|---|---|---|')
+console.log(`| the chunk that triggered a cut (${sm.frames} frames before the last) | the frame's arrival at the server | ${sm.frameToServerMs.p50} | ${sm.frameToServerMs.p95} | ${sm.frameToServerMs.max} |`)
+console.log(`| the last frame's cut | "eval_result" at the app | ${sm.lastFrameToResultMs.p50} | ${sm.lastFrameToResultMs.p95} | ${sm.lastFrameToResultMs.max} |`)
+console.log(`| of that: the last frame's arrival at the server | "eval_result" sent (decoding and scoring) | ${sm.serverScoringMs.p50} | ${sm.serverScoringMs.p95} | ${sm.serverScoringMs.max} |`)

@@ -11,6 +11,11 @@ function pick(name: string, fallback: string): string {
   return v != null && v !== '' ? v : fallback
 }
 
+function whole(name: string, fallback: number): number {
+  const n = Number(env[name])
+  return Number.isInteger(n) && n > 0 ? n : fallback
+}
+
 export const settings = {
   /** API base, path "/voice_api" */
   apiBase: pick('TANSUVO_API_BASE', `${devOrigin}/voice_api`),
@@ -30,6 +35,8 @@ export const settings = {
   csChatUrl: pick('TANSUVO_CS_CHAT_URL', ''),
   /** web site of the authority that keeps the app's registration number */
   registrationUrl: pick('TANSUVO_REGISTRATION_URL', `${devOrigin}/app/registration.html`),
+  /** ms that a scoring stream waits for its result after the last frame */
+  evalResultTimeout: whole('TANSUVO_EVAL_TIMEOUT_MS', 20000),
   /** distribution channel of this package */
   channel: pick('TANSUVO_CHANNEL', ''),
   /** Apple store build */

@@ -295,3 +295,20 @@ export function getBackgroundAudioPlayer(): BackgroundAudioPlayer {
   background = p
   return p
 }
+
+/**
+ * Lets playback sound while the device's mute switch is on, for every player
+ * at once, where the platform has such a setting (the Audio Session API of
+ * iOS web views: the "playback" category ignores the switch). False where it
+ * has none; elsewhere the mute switch does not silence media anyway.
+ */
+export function ignoreMuteSwitch(): boolean {
+  const s = (typeof navigator !== 'undefined' ? (navigator as Navigator & { audioSession?: { type: string } }).audioSession : undefined) ?? null
+  if (!s || typeof s !== 'object' || !('type' in s)) return false
+  try {
+    s.type = 'playback'
+    return true
+  } catch {
+    return false
+  }
+}

@@ -5,10 +5,7 @@ export { formatDate, formatMonthDay, formatDuration, calScoreClass } from './for
 export { copyToClip, shuffleArray, parseScene, prieviewRichImg, scrollTo } from './misc'
 export { buildRoute } from '@/platform/router'
 
-/** status of a named audio player that is stopped */
-export const stop = 0
-/** status of a named audio player that plays */
-export const playing = 1
+export { stop, playing } from './audioStatus'
 
 import { getRecorderManager, type RecorderManager } from './media/recorder/recorder_manager'
 

@@ -3,9 +3,11 @@
 // browser build runs every step; on a phone the native side answers.
 import { Capacitor } from '@capacitor/core'
 import { recorderPluginUni } from './recorderPlugin'
+import { SOCKET_PLUGIN, tansuvoSocket } from './socketPlugin'
 
 const known: Record<string, () => unknown> = {
   RecorderPluginUni: recorderPluginUni,
+  [SOCKET_PLUGIN]: tansuvoSocket,
 }
 
 /** null: the plugin counts as missing */

@@ -294,3 +294,8 @@ export function getRecorderManager(): RecorderManager | undefined {
   }
   return instance
 }
+
+/** the manager when one has been made, without making it */
+export function existingRecorderManager(): RecorderManager | undefined {
+  return instance ?? undefined
+}
