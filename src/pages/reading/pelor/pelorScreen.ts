@@ -310,37 +310,46 @@ export function createPelorScreen(page?: PageInstance | null) {
   // the answers to the oral questions belong to their page
   function onQaResult(_data: EvalResultData) {}
 
-  /** "保存结果" on the read-aloud page, or the confirmed "跳过朗读练习" */
-  function submitReadaloud(skip = false) {
-    if (!canAsk() || savingReadaloud) return
-    const running = !!state.stat.readaloud
-    const data: Record<string, FormValue> = prepareParam()
-    if (skip) data.skip = true
-    else {
-      const duration = statEnd('readaloud')
-      if (duration !== undefined && duration >= 0) data.duration = Math.round(duration)
+  /**
+   * Saves a step. The time spent on it goes along unless the step is given
+   * up; a failed save keeps that time stored and the step's clock going, so
+   * that the next save sends all of it; a done save drops it.
+   */
+  function saveStep(kind: StepKind, url: string, form: Record<string, FormValue>, o: { withTime: boolean; settled?: () => void }) {
+    const running = !!state.stat[kind]
+    if (o.withTime) {
+      const duration = statEnd(kind)
+      if (duration !== undefined && duration >= 0) form.duration = Math.round(duration)
     }
-    savingReadaloud = true
     const failed = (res: HttpResult) => {
       if (!alive) return
       showErrorTip(res)
-      // the time stays stored for the next save, and the step goes on being counted
-      if (running) statStart('readaloud')
+      if (running) statStart(kind)
     }
     POST({
-      url: '/read/exercise/submit_readaloud',
-      data,
+      url,
+      data: form,
       success: (res) => {
-        savingReadaloud = false
+        o.settled?.()
         const reply = okData(res)
         if (reply === undefined) return failed(res)
-        statFinish('readaloud')
-        if (alive && reply) setTestResult(reply)
+        statFinish(kind)
+        if (alive) setTestResult(reply)
       },
       fail: (res) => {
-        savingReadaloud = false
+        o.settled?.()
         failed(res)
       },
+    })
+  }
+
+  /** "保存结果" on the read-aloud page, or the confirmed "跳过朗读练习" */
+  function submitReadaloud(skip = false) {
+    if (!canAsk() || savingReadaloud) return
+    savingReadaloud = true
+    saveStep('readaloud', '/read/exercise/submit_readaloud', skip ? { ...prepareParam(), skip: true } : prepareParam(), {
+      withTime: !skip,
+      settled: () => (savingReadaloud = false),
     })
   }
 
@@ -405,27 +414,8 @@ export function createPelorScreen(page?: PageInstance | null) {
     }
     if (!canAsk()) return
     showLoading({ title: '', mask: true })
-    const running = !!state.stat.quiz
-    const data: Record<string, FormValue> = { ...prepareParam(), options: JSON.stringify(state.options), multi_options: JSON.stringify(state.mOptions) }
-    const duration = statEnd('quiz')
-    if (duration !== undefined && duration >= 0) data.duration = Math.round(duration)
-    const failed = (res: HttpResult) => {
-      if (!alive) return
-      showErrorTip(res)
-      if (running) statStart('quiz')
-    }
-    POST({
-      url: 'read/exercise/submit_quiz',
-      data,
-      success: (res) => {
-        const reply = okData(res)
-        if (reply === undefined) return failed(res)
-        statFinish('quiz')
-        if (alive) setTestResult(reply)
-      },
-      fail: failed,
-      complete: () => hideLoading(),
-    })
+    const form = { ...prepareParam(), options: JSON.stringify(state.options), multi_options: JSON.stringify(state.mOptions) }
+    saveStep('quiz', 'read/exercise/submit_quiz', form, { withTime: true, settled: hideLoading })
   }
 
   function openPassage() {
