@@ -41,7 +41,8 @@ export function exerciseStatus(state: DevState, partId: number | string, sid: st
   return exercises(state).get(`${partId}/${sid}`)?.status ?? 0
 }
 
-function partOf(req: ApiRequest): FixturePart | ApiReply {
+/** the reading member a request is for, or the refusal */
+export function partOf(req: ApiRequest): FixturePart | ApiReply {
   if (!req.user) return fail('请先登录', 401)
   const id = Number(req.body.part_id)
   const part = DEMO_PARTS.find((p) => p.id === id && p.userId === req.user?.id)

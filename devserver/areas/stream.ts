@@ -61,6 +61,9 @@ interface StreamBag {
 
 const bagOf = (ctx: DevContext) => ctx.state.bag<StreamBag>('stream', () => ({ next: [], log: [] }))
 
+/** what the streams took and answered, oldest first (the practice area reads the scores) */
+export const streamLogs = (ctx: DevContext): readonly StreamLog[] => bagOf(ctx).log
+
 /** ms on a clock that the app's process and this server share (epoch ms, sub-ms precision) */
 export const nowMs = () => performance.timeOrigin + performance.now()
 

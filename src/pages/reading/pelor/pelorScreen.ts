@@ -1,0 +1,560 @@
+// The practice screen's state and what it does: the self-test of one passage,
+// run step by step as the server's status says (read-aloud scored live,
+// comprehension quiz, oral questions), the time spent on each step kept in
+// read_stat until the step is saved, and the way on to the report and the
+// cloze. pelor.vue draws the state and forwards the lifecycle hooks and taps
+// here; this module runs under Node with the fakes.
+import { shallowReactive } from 'vue'
+import { POST, okData, type FormValue, type HttpResult } from '@/utils/ajax'
+import { showErrorTip } from '@/utils/errorTip'
+import { inviteFromPassage, type ShareInfo } from '@/utils/share'
+import { addStat, getStatByKey, removeStat } from '@/utils/stat'
+import { clock } from '@/platform/clock'
+import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
+import { nav, buildRoute, type PageInstance } from '@/platform/router'
+import { setNavigationBarTitle } from '@/platform/router/hooks'
+import { afterRedraw, rectById } from '@/platform/layout'
+import { setKeepScreenOn } from '@/platform/keepScreen'
+import type { PermRef } from '@/comps/perm'
+import { createAudio, stopAllPlayer, type AudioEntry, type AudioScreen } from '../audio'
+import { createStream, emptyPendingUpload, STREAM_TEXT, type EvalResultData, type StreamScreen } from './stream'
+import { emptyPractice, normalizePractice, normalizeSelfTest, optionsOf, resultIdOf, type PracticeData } from './practiceModel'
+import { practicePages, type StartAct } from './pelorView'
+
+export type StepKind = 'readaloud' | 'quiz' | 'qa'
+
+export const PELOR_TEXT = {
+  noQuery: '缺少参数',
+  toQuiz: '结果已保存，马上开始阅读理解',
+  toQa: '结果已经保存, 马上开始口语问答',
+  allDone: '太棒了，已经完成了全部练习',
+  unanswered: '请完成所有题目',
+  skipTitle: '放弃朗读练习?',
+}
+
+/** the ids of the read-aloud's scroll view and of its text */
+export const RA_SCROLL_ID = 'ra-scroll'
+export const RA_TEXT_ID = 'ra-text'
+/** the passage dialog that the quiz's "查看原文" opens */
+export const PASSAGE_DIALOG = 22
+
+export interface PelorState extends AudioScreen {
+  partId: string
+  sid: string
+  d: PracticeData
+  /** start_test has answered with a result id: the step controls may be used */
+  ready: boolean
+  p: number
+  title: string
+  /** single-choice answers: question index -> option index */
+  options: Record<number, number>
+  /** multiple-choice answers: question index -> option indexes in the order chosen */
+  mOptions: Record<number, number[]>
+  selected: number
+  optionsDisable: boolean
+  dialog: number
+  showScrollMore: boolean
+  /** the last read-aloud result's level ("" before one) and score */
+  raScore: number | ''
+  raScoreVal: number
+  recSw: boolean
+  /** monotonic start of each step's running clock, 0 when stopped */
+  stat: Record<StepKind, number>
+  curStat: StepKind | ''
+  can_practice: boolean
+  oral_d: Record<string, unknown> | null
+  oral_result: { id?: unknown } | null
+  qa_q_index: string | number
+  audios: Record<string, AudioEntry>
+  audioUpdateTime: number
+}
+
+/** a tap on a quiz option */
+export interface OptionTap {
+  q: number
+  o: number
+  multiple: boolean
+}
+
+const idText = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+export function createPelorScreen(page?: PageInstance | null) {
+  const state: PelorState = shallowReactive({
+    partId: '',
+    sid: '',
+    d: emptyPractice(),
+    ready: false,
+    p: 0,
+    title: '',
+    options: {},
+    mOptions: {},
+    selected: 0,
+    optionsDisable: true,
+    dialog: 0,
+    showScrollMore: false,
+    raScore: '',
+    raScoreVal: 0,
+    recSw: false,
+    stat: { readaloud: 0, quiz: 0, qa: 0 },
+    curStat: '',
+    can_practice: false,
+    oral_d: null,
+    oral_result: null,
+    qa_q_index: '',
+    audios: {},
+    audioUpdateTime: 0,
+  })
+  let alive = true
+  // the end of the read-aloud text was reached in this visit: the hint stays away
+  let scrolledToEnd = false
+  // a second "保存结果" before the reply would save the step twice
+  let savingReadaloud = false
+
+  // the stream reads and writes the screen through this view of the state
+  const host: StreamScreen = {
+    get recSw() {
+      return state.recSw
+    },
+    set recSw(v: boolean) {
+      state.recSw = v
+    },
+    get d() {
+      return state.d
+    },
+    get partId() {
+      return state.partId
+    },
+    get can_practice() {
+      return state.can_practice
+    },
+    get oral_result() {
+      return state.oral_result
+    },
+    get qa_q_index() {
+      return state.qa_q_index
+    },
+    notify_perm: null,
+    onReadaloudResult,
+    onQaResult,
+  }
+  const stream = createStream(host)
+
+  /** the permission notice that the page embeds */
+  function bindPerm(ref: PermRef | null) {
+    host.notify_perm = ref
+  }
+
+  // ---- loading and the sub-pages
+
+  function onLoad(query: Record<string, string | undefined>) {
+    const partId = idText(query.pid)
+    const sid = idText(query.sid)
+    if (!partId || !sid) {
+      showToast({ title: PELOR_TEXT.noQuery, icon: 'none' })
+      return
+    }
+    state.partId = partId
+    state.sid = sid
+    createAudio(state, 'aq_title')
+    createAudio(state, 'aq_user')
+    start()
+  }
+
+  function onReady() {
+    setKeepScreenOn({ keepScreenOn: true })
+  }
+
+  function start() {
+    POST({
+      url: 'read/exercise/start_test',
+      data: { part_id: state.partId, sid: state.sid },
+      success: (res) => {
+        if (!alive) return
+        const data = okData(res)
+        if (data === undefined) return showErrorTip(res)
+        const d = normalizePractice(data)
+        if (!d) {
+          showToast({ title: STREAM_TEXT.noData, icon: 'none' })
+          return
+        }
+        state.d = d
+        state.ready = resultIdOf(d) !== ''
+        if (!state.ready) showToast({ title: STREAM_TEXT.noResult, icon: 'none' })
+        countSelected()
+      },
+      fail: (res) => {
+        if (alive) showErrorTip(res)
+      },
+    })
+  }
+
+  function switchPage(p: number, step?: () => void) {
+    step?.()
+    state.p = p
+    state.title = practicePages[p] ?? ''
+    // this screen's own bar, even when a reply comes while another screen is on top
+    if (page) setNavigationBarTitle({ title: state.title }, page)
+  }
+
+  function goP(p: number) {
+    stopAllPlayer(state)
+    switch (p) {
+      case 10:
+        switchPage(10)
+        readHeight()
+        break
+      case 20:
+        prepareQuiz()
+        break
+      case 30:
+        prepareQa()
+        break
+      default:
+        console.info('[pelor] no sub-page', p)
+    }
+  }
+
+  /** the oral questions' start; until their page is built, the step opens its place */
+  function prepareQa() {
+    switchPage(30)
+  }
+
+  /** a tap on one of the start page's controls */
+  function startAct(act: StartAct) {
+    if (!state.ready) return
+    switch (act) {
+      case 'readaloud':
+        return goP(10)
+      case 'skip':
+        return skipReadaloud()
+      case 'quiz':
+        return prepareQuiz()
+      case 'qa':
+        return goP(30)
+      case 'report':
+        return goReport()
+    }
+  }
+
+  /** the step switch: the server's status decides what comes next */
+  function setTestResult(next: unknown) {
+    const st = normalizeSelfTest(next)
+    if (!st) return
+    const before = state.d.self_test.status
+    state.d = { ...state.d, self_test: st }
+    const changed = st.status !== before
+    switch (st.status) {
+      case 3:
+        if (changed) {
+          showToast({ title: PELOR_TEXT.toQuiz, icon: 'none', duration: 3000 })
+          prepareQuiz()
+        } else switchPage(20)
+        break
+      case 7:
+        if (changed) showToast({ title: PELOR_TEXT.toQa, icon: 'none', duration: 3000 })
+        prepareQa()
+        break
+      case 9:
+        if (changed) showToast({ title: PELOR_TEXT.allDone, icon: 'none', duration: 3000 })
+        switchPage(0)
+        break
+    }
+  }
+
+  function prepareParam(): { part_id: string; result_id: string } {
+    return { part_id: state.partId, result_id: resultIdOf(state.d) }
+  }
+
+  /** a step request is sent only with a result id */
+  const canAsk = () => alive && state.ready && resultIdOf(state.d) !== ''
+
+  // ---- read-aloud
+
+  function startReadaloud() {
+    if (!canAsk()) return
+    state.raScore = ''
+    state.raScoreVal = 0
+    emptyPendingUpload()
+    prepareReadaloud()
+  }
+
+  function prepareReadaloud() {
+    showLoading({ title: '', mask: true })
+    POST({
+      url: 'read/exercise/start_readaloud',
+      data: prepareParam(),
+      success: (res) => {
+        hideLoading()
+        if (!alive) return
+        const data = okData(res)
+        if (data === undefined) return showErrorTip(res)
+        if (!data) return
+        setTestResult(data)
+        statStart('readaloud')
+        stream.startStream('ra')
+      },
+      fail: (res) => {
+        hideLoading()
+        if (alive) showErrorTip(res)
+      },
+    })
+  }
+
+  function onReadaloudResult(data: EvalResultData) {
+    const level = Number(data?.score_level)
+    const score = Number(data?.score)
+    state.raScore = Number.isFinite(level) ? level : 0
+    state.raScoreVal = Number.isFinite(score) ? score : 0
+  }
+
+  // the answers to the oral questions belong to their page
+  function onQaResult(_data: EvalResultData) {}
+
+  /**
+   * Saves a step. The time spent on it goes along unless the step is given
+   * up; a failed save keeps that time stored and the step's clock going, so
+   * that the next save sends all of it; a done save drops it.
+   */
+  function saveStep(kind: StepKind, url: string, form: Record<string, FormValue>, o: { withTime: boolean; settled?: () => void }) {
+    const running = !!state.stat[kind]
+    if (o.withTime) {
+      const duration = statEnd(kind)
+      if (duration !== undefined && duration >= 0) form.duration = Math.round(duration)
+    }
+    const failed = (res: HttpResult) => {
+      if (!alive) return
+      showErrorTip(res)
+      if (running) statStart(kind)
+    }
+    POST({
+      url,
+      data: form,
+      success: (res) => {
+        o.settled?.()
+        const reply = okData(res)
+        if (reply === undefined) return failed(res)
+        statFinish(kind)
+        if (alive) setTestResult(reply)
+      },
+      fail: (res) => {
+        o.settled?.()
+        failed(res)
+      },
+    })
+  }
+
+  /** "保存结果" on the read-aloud page, or the confirmed "跳过朗读练习" */
+  function submitReadaloud(skip = false) {
+    if (!canAsk() || savingReadaloud) return
+    savingReadaloud = true
+    saveStep('readaloud', '/read/exercise/submit_readaloud', skip ? { ...prepareParam(), skip: true } : prepareParam(), {
+      withTime: !skip,
+      settled: () => (savingReadaloud = false),
+    })
+  }
+
+  function skipReadaloud() {
+    if (!canAsk()) return
+    showModal({
+      title: PELOR_TEXT.skipTitle,
+      success: (r) => {
+        if (r.confirm) submitReadaloud(true)
+      },
+    })
+  }
+
+  /** the read-aloud's stop control */
+  function stopReadaloud() {
+    stream.stopRec('ra')
+  }
+
+  // ---- quiz
+
+  function prepareQuiz() {
+    if (!canAsk()) return
+    POST({
+      url: 'read/exercise/start_quiz',
+      data: prepareParam(),
+      success: (res) => {
+        if (!alive) return
+        const data = okData(res)
+        if (data === undefined) return showErrorTip(res)
+        statStart('quiz')
+        setTestResult(data)
+      },
+      fail: (res) => {
+        if (alive) showErrorTip(res)
+      },
+    })
+  }
+
+  function countSelected() {
+    state.selected = Object.keys(state.options).length + Object.keys(state.mOptions).length
+    state.optionsDisable = state.selected !== state.d.passage.quiz.length
+  }
+
+  function selectOption(tap: OptionTap) {
+    const q = state.d.passage.quiz[tap.q]
+    if (!q || !Number.isInteger(tap.o) || tap.o < 0 || tap.o >= optionsOf(q).length) return
+    if (tap.multiple) {
+      const chosen = state.mOptions[tap.q] ?? []
+      const list = chosen.includes(tap.o) ? chosen.filter((o) => o !== tap.o) : [...chosen, tap.o]
+      const next = { ...state.mOptions }
+      if (list.length) next[tap.q] = list
+      else delete next[tap.q]
+      state.mOptions = next
+    } else state.options = { ...state.options, [tap.q]: tap.o }
+    countSelected()
+  }
+
+  function submitQuiz() {
+    if (state.optionsDisable) {
+      showToast({ title: PELOR_TEXT.unanswered, icon: 'none' })
+      return
+    }
+    if (!canAsk()) return
+    showLoading({ title: '', mask: true })
+    const form = { ...prepareParam(), options: JSON.stringify(state.options), multi_options: JSON.stringify(state.mOptions) }
+    saveStep('quiz', 'read/exercise/submit_quiz', form, { withTime: true, settled: hideLoading })
+  }
+
+  function openPassage() {
+    state.dialog = PASSAGE_DIALOG
+  }
+
+  function closeDialog() {
+    state.dialog = 0
+  }
+
+  // ---- step clocks
+
+  function statStart(kind: StepKind | '') {
+    // the start page has no clock
+    if (!kind) return
+    if (state.stat[kind]) statEnd(kind)
+    state.stat = { ...state.stat, [kind]: clock.monotonic() }
+    state.curStat = kind
+  }
+
+  /**
+   * Ends the kind's running period into read_stat and gives the stored total
+   * in ms. Without a running clock it gives the total stored by earlier
+   * periods, and nothing when there is none.
+   */
+  function statEnd(kind: StepKind | ''): number | undefined {
+    if (!kind || !state.partId || !state.sid) return undefined
+    const started = state.stat[kind]
+    if (!started) {
+      const stored = getStatByKey(state.partId, state.sid, kind)
+      return stored > 0 ? stored : undefined
+    }
+    state.stat = { ...state.stat, [kind]: 0 }
+    // a monotonic clock: changing the device's time neither inflates nor zeroes a period
+    const elapsed = Math.max(0, clock.monotonic() - started)
+    return elapsed > 0 ? addStat(state.partId, state.sid, kind, elapsed) : getStatByKey(state.partId, state.sid, kind)
+  }
+
+  /** the step is saved on the server: its time is dropped */
+  function statFinish(kind: StepKind) {
+    state.curStat = ''
+    state.stat = { ...state.stat, [kind]: 0 }
+    removeStat(state.partId, state.sid, kind)
+  }
+
+  // ---- the more-text hint
+
+  function readHeight() {
+    void afterRedraw(() => [rectById(RA_SCROLL_ID), rectById(RA_TEXT_ID)] as const).then(([view, text]) => {
+      if (!alive || scrolledToEnd || !view || !text) return
+      state.showScrollMore = text.height > view.height + 1
+    })
+  }
+
+  /** the read-aloud text scrolled: at its end the hint goes for the rest of the visit */
+  function onTextScroll(pos: { scrollTop: number; clientHeight: number; scrollHeight: number }) {
+    if (pos.scrollTop + pos.clientHeight < pos.scrollHeight - 2) return
+    scrolledToEnd = true
+    state.showScrollMore = false
+  }
+
+  // ---- ways out
+
+  function goReport() {
+    const id = resultIdOf(state.d)
+    if (!id) return
+    nav.navigateTo(buildRoute('/pages/reading/report', { id }))
+  }
+
+  function goFillblank() {
+    nav.navigateTo({
+      url: buildRoute('/pages/reading/fillblank', { sid: state.sid, pid: state.partId }),
+      fail: (e) => showModal({ title: '', content: JSON.stringify(e), showCancel: false }),
+    })
+  }
+
+  function share(): ShareInfo | undefined {
+    if (!state.sid) return undefined
+    return inviteFromPassage(state.sid, state.d)
+  }
+
+  // ---- lifecycle
+
+  function onShow() {
+    statStart(state.curStat)
+    setKeepScreenOn({ keepScreenOn: true })
+  }
+
+  function onHide() {
+    statEnd(state.curStat)
+    setKeepScreenOn({ keepScreenOn: false })
+  }
+
+  function onUnload() {
+    statEnd(state.curStat)
+    alive = false
+    stream.onUnload()
+    stopAllPlayer(state)
+    for (const e of Object.values(state.audios)) e.destroy()
+    // a mask of this screen's stream must not stay over the screen below
+    hideLoading()
+    setKeepScreenOn({ keepScreenOn: false })
+  }
+
+  return {
+    state,
+    bindPerm,
+    onLoad,
+    onReady,
+    onShow,
+    onHide,
+    onUnload,
+    start,
+    switchPage,
+    goP,
+    startAct,
+    setTestResult,
+    prepareParam,
+    startReadaloud,
+    prepareReadaloud,
+    onReadaloudResult,
+    onQaResult,
+    skipReadaloud,
+    submitReadaloud,
+    stopReadaloud,
+    prepareQuiz,
+    selectOption,
+    submitQuiz,
+    openPassage,
+    closeDialog,
+    statStart,
+    statEnd,
+    statFinish,
+    readHeight,
+    onTextScroll,
+    goReport,
+    goFillblank,
+    share,
+  }
+}
+
+export type PelorScreen = ReturnType<typeof createPelorScreen>
