@@ -116,6 +116,16 @@ describe('opening the passage screen', () => {
     await flush()
     expect(isKeepingScreenOn()).toBe(false)
   })
+
+  it('keeps the screen on again when it shows after a screen on top turned it off', async () => {
+    await open()
+    screen.onReady()
+    const { setKeepScreenOn } = await import('@/platform/keepScreen')
+    screen.onHide()
+    setKeepScreenOn({ keepScreenOn: false })
+    screen.reloadPassage()
+    expect(isKeepingScreenOn()).toBe(true)
+  })
 })
 
 describe('fetching the exercise', () => {

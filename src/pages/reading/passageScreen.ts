@@ -156,7 +156,9 @@ export function createPassageScreen() {
     readSettings()
   }
 
+  let ready = false
   function onReady() {
+    ready = true
     setKeepScreenOn({ keepScreenOn: true })
   }
 
@@ -222,6 +224,8 @@ export function createPassageScreen() {
 
   /** the show routine: at every show, so that progress made elsewhere shows */
   function reloadPassage() {
+    // the flag is the device's, not this screen's: a practice screen that closed on top turned it off
+    if (ready) setKeepScreenOn({ keepScreenOn: true })
     extras.onShow()
     statStartRead()
     if (!state.partId) {
