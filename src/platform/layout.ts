@@ -61,6 +61,20 @@ export function rectsOf(selector: string): Rect[] {
   return r ? [...r.querySelectorAll(selector)].map(box) : []
 }
 
+export interface NodeInfo {
+  id: string
+  /** the element's data values */
+  dataset: Record<string, string>
+  rect: Rect
+}
+
+/** id, data values and box of every element matching an app-written selector inside the element with this id, in document order */
+export function nodesIn(id: string, selector: string): NodeInfo[] {
+  const el = elementById(id)
+  if (!el) return []
+  return [...el.querySelectorAll(selector)].map((n) => ({ id: n.id, dataset: { ...(n as HTMLElement).dataset } as Record<string, string>, rect: box(n) }))
+}
+
 // Queries asked for while the screen is being changed are answered once the
 // change is drawn, all of them in the order they were asked, as one batch;
 // a query asked while a batch is answered waits for the next redraw.
