@@ -63,8 +63,8 @@ export function rectsOf(selector: string): Rect[] {
 
 export interface NodeInfo {
   id: string
-  /** the element's data values */
-  dataset: Record<string, string>
+  /** the element's data values, as they are now: read them in the answer, do not keep them */
+  dataset: Readonly<Record<string, string | undefined>>
   rect: Rect
 }
 
@@ -72,7 +72,8 @@ export interface NodeInfo {
 export function nodesIn(id: string, selector: string): NodeInfo[] {
   const el = elementById(id)
   if (!el) return []
-  return [...el.querySelectorAll(selector)].map((n) => ({ id: n.id, dataset: { ...(n as HTMLElement).dataset } as Record<string, string>, rect: box(n) }))
+  // no copies of the data: a long paragraph is asked for at every move of a finger
+  return [...el.querySelectorAll(selector)].map((n) => ({ id: n.id, dataset: (n as HTMLElement).dataset, rect: box(n) }))
 }
 
 // Queries asked for while the screen is being changed are answered once the
