@@ -96,6 +96,14 @@ describe('long press', () => {
     expect(move({ x: 100, y: 260 }).defaultPrevented).toBe(false)
   })
 
+  it('a lift that never arrived ends the press at the next touch, so that the page scrolls again', () => {
+    start({ x: 100, y: 200 })
+    clock.advance(HOLD_MS)
+    start({ x: 50, y: 60, id: 2 })
+    expect(events.map((e) => e.type)).toEqual(['longpress', 'touchend'])
+    expect(touchEvent('touchmove', word, [{ x: 50, y: 120, id: 2 }], [{ x: 50, y: 120, id: 2 }]).defaultPrevented).toBe(false)
+  })
+
   it('swallows the click that follows the lift of a long press, not a later one nor that of a tap', () => {
     const clicks = vi.fn()
     root.addEventListener('click', clicks)

@@ -77,7 +77,11 @@ export function bindLongPress(root: HTMLElement, o: LongPressOptions): () => voi
   }
 
   function onStart(e: TouchEvent) {
-    if (phase.kind === 'active') return
+    if (phase.kind === 'active') {
+      if (find(e.touches, phase.id)) return
+      // the lift never reached us (its element left the page): that press is over
+      lift(e)
+    }
     if (phase.kind === 'pending' || e.touches.length !== 1) {
       // a second finger: a pinch, not a press
       cancelPending()
@@ -119,6 +123,11 @@ export function bindLongPress(root: HTMLElement, o: LongPressOptions): () => voi
       return
     }
     if (phase.kind !== 'active' || !find(e.changedTouches, phase.id)) return
+    lift(e)
+  }
+
+  function lift(e: TouchEvent) {
+    if (phase.kind !== 'active') return
     const { target, area } = phase
     phase = { kind: 'idle' }
     swallowUntil = clock.monotonic() + CLICK_AFTER_MS
