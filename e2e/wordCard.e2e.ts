@@ -43,7 +43,7 @@ describe('word card', () => {
     await expect.poll(() => card.locator('.wd-word').innerText(), { timeout: 5000 }).toBe('hungry')
     expect(await card.locator('.wd-defchi').first().innerText()).toBe('饥饿的')
     expect(await card.locator('.wd-voice').allInnerTexts()).toEqual(['[英]', '[美]'])
-    expect(await card.locator('.wd-tab').allInnerTexts()).toEqual(['词义', '句法', '译文', '音频'])
+    expect(await card.locator('.wd-tab').allInnerTexts()).toEqual(['词义', '句法', '译文', '音频', '答疑'])
     // the tapped word lies below the card
     const cardBox = (await card.boundingBox())!
     await expect.poll(async () => (await word.boundingBox())!.y).toBeGreaterThanOrEqual(cardBox.y + cardBox.height)

@@ -41,6 +41,11 @@ export function exerciseStatus(state: DevState, partId: number | string, sid: st
   return exercises(state).get(`${partId}/${sid}`)?.status ?? 0
 }
 
+/** a member's exercise by its id (as the app sends it), or undefined */
+export function findExercise(state: DevState, partId: number, exerciseId: string | undefined): ExerciseRecord | undefined {
+  return [...exercises(state).values()].find((e) => e.partId === partId && String(e.id) === exerciseId)
+}
+
 /** the reading member a request is for, or the refusal */
 export function partOf(req: ApiRequest): FixturePart | ApiReply {
   if (!req.user) return fail('请先登录', 401)
@@ -103,7 +108,7 @@ const area: Area = (ctx) => {
   ctx.post('read/exercise/finish_read', (req) => {
     const part = partOf(req)
     if (!('id' in part)) return part
-    const ex = [...exercises(ctx.state).values()].find((e) => e.partId === part.id && String(e.id) === req.body.exercise_id)
+    const ex = findExercise(ctx.state, part.id, req.body.exercise_id)
     if (!ex) return fail('练习不存在')
     const duration = Number(req.body.duration)
     if (!req.body.duration || !Number.isFinite(duration) || duration < 0) return fail('阅读时长有误')

@@ -61,6 +61,21 @@ export function rectsOf(selector: string): Rect[] {
   return r ? [...r.querySelectorAll(selector)].map(box) : []
 }
 
+export interface NodeInfo {
+  id: string
+  /** the element's data values, as they are now: read them in the answer, do not keep them */
+  dataset: Readonly<Record<string, string | undefined>>
+  rect: Rect
+}
+
+/** id, data values and box of every element matching an app-written selector inside the element with this id, in document order */
+export function nodesIn(id: string, selector: string): NodeInfo[] {
+  const el = elementById(id)
+  if (!el) return []
+  // no copies of the data: a long paragraph is asked for at every move of a finger
+  return [...el.querySelectorAll(selector)].map((n) => ({ id: n.id, dataset: (n as HTMLElement).dataset, rect: box(n) }))
+}
+
 // Queries asked for while the screen is being changed are answered once the
 // change is drawn, all of them in the order they were asked, as one batch;
 // a query asked while a batch is answered waits for the next redraw.

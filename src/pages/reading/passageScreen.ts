@@ -16,8 +16,9 @@ import { showToast } from '@/platform/ui'
 import { nav, buildRoute } from '@/platform/router'
 import { setKeepScreenOn } from '@/platform/keepScreen'
 import { normalizeExercise, patchExercise, type PassageTranslation, type ReadingExercise, type RemarkMark } from './passageModel'
-import { sameMarks } from './passutil'
 import { createWordCard } from './wordCard/wordCard'
+import { createWordCardAids } from './wordCard/aids'
+import { createRemarks } from './remarks'
 import type { WordCard } from './wordCard/wordSense'
 import { createReaderSettings } from './readerSettings'
 import { createReaderExtras, extrasState, type ExtrasState } from './readerExtras'
@@ -123,9 +124,15 @@ export function createPassageScreen() {
   const extras = createReaderExtras({ state, tag, current })
   const grades = createGradeSwitch({ state, statEndRead, leavePassage: () => gen++, reloadPassage })
   const downloads = createPassDownload(state)
-  const wordCard = createWordCard(state, { getPassTrans: () => extras.getPassTrans() })
+  const aids = createWordCardAids(state, () => wordCard)
+  const wordCard = createWordCard(state, { getPassTrans: () => extras.getPassTrans(), aids })
+  const remarks = createRemarks(state)
   // a version switch empties the word lookups and closes the card
-  grades.onPassageSwitch(() => wordCard.resetWordCard())
+  grades.onPassageSwitch(() => {
+    wordCard.resetWordCard()
+    aids.reset()
+    remarks.reset()
+  })
 
   function readSettings() {
     state.curFont = storedFont()
@@ -195,6 +202,7 @@ export function createPassageScreen() {
 
   function start() {
     const t = tag()
+    const marksSeen = remarks.version()
     POST({
       url: 'read/exercise/start',
       data: { part_id: t.partId, sid: t.sid },
@@ -202,9 +210,7 @@ export function createPassageScreen() {
         if (!current(t)) return
         const data = okData(res)
         if (data !== undefined && applyExercise(data)) {
-          const marks = state.exercise?.remark.marks ?? []
-          // the same marks keep the same record, so that the body is not drawn again
-          if (!sameMarks(state.remark.marks, marks)) state.remark = { marks: marks.slice(), cur: { start: 0, end: 0 }, startTime: 0 }
+          remarks.takeMarks(state.exerciseId, state.exercise?.remark.marks ?? [], marksSeen)
           statStartRead()
           extras.afterFetch(state.exercise)
           return
@@ -246,6 +252,8 @@ export function createPassageScreen() {
     statEndRead()
     alive = false
     wordCard.onUnload()
+    aids.reset()
+    remarks.onUnload()
     setKeepScreenOn({ keepScreenOn: false })
   }
 
@@ -317,6 +325,11 @@ export function createPassageScreen() {
     share,
     clickWord,
     wordCard,
+    aids,
+    remarks,
+    longpress: remarks.longpress,
+    touchmove: remarks.touchmove,
+    touchend: remarks.touchend,
     hideWordCard: wordCard.hideWordCard,
     resetWordCard: wordCard.resetWordCard,
     ...settings,
