@@ -8,7 +8,7 @@ import { fail, ok, type ApiReply } from '../lib/reply'
 import { hasPassage } from '../fixtures/passages'
 import { answerHtml, explainHtml, fixtureSentence, simpleDef } from '../fixtures/aids'
 import type { SentItem } from '../fixtures/syntaxGen'
-import { memberOf } from './wordSense'
+import { memberOf } from './passage'
 
 export interface WordFeedback {
   userId: number

@@ -46,12 +46,18 @@ export function findExercise(state: DevState, partId: number, exerciseId: string
   return [...exercises(state).values()].find((e) => e.partId === partId && String(e.id) === exerciseId)
 }
 
-/** the reading member a request is for, or the refusal */
-export function partOf(req: ApiRequest): FixturePart | ApiReply {
+/** the logged-in user's reading member that a request names, or the refusal */
+export function memberOf(req: ApiRequest): FixturePart | ApiReply {
   if (!req.user) return fail('请先登录', 401)
   const id = Number(req.body.part_id)
-  const part = DEMO_PARTS.find((p) => p.id === id && p.userId === req.user?.id)
-  if (!req.body.part_id || !part) return fail('阅读成员不存在')
+  const part = req.body.part_id ? DEMO_PARTS.find((p) => p.id === id && p.userId === req.user?.id) : undefined
+  return part ?? fail('阅读成员不存在')
+}
+
+/** the reading member a reading request is for — one with a plan — or the refusal */
+export function partOf(req: ApiRequest): FixturePart | ApiReply {
+  const part = memberOf(req)
+  if (!('id' in part)) return part
   if (!part.hasPlan) return fail('请先制定阅读计划, 再开始阅读')
   return part
 }

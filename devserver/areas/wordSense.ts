@@ -1,18 +1,10 @@
 // Word lookups on the passage screen: a word in its sentence, with the
 // sentence's syntax, and the voices that the lookups name.
-import type { Area, ApiRequest } from '../lib/context'
-import { fail, ok, type ApiReply } from '../lib/reply'
-import { DEMO_PARTS, type FixturePart } from '../fixtures/passages'
+import type { Area } from '../lib/context'
+import { fail, ok } from '../lib/reply'
+import { memberOf } from './passage'
 import { wordSense } from '../fixtures/wordSense'
 import { sentenceVoice, wordVoice } from '../fixtures/voiceGen'
-
-/** the reading member a word request is made for, or the refusal */
-export function memberOf(req: ApiRequest): FixturePart | ApiReply {
-  if (!req.user) return fail('请先登录', 401)
-  const id = Number(req.body.part_id)
-  const part = DEMO_PARTS.find((p) => p.id === id && p.userId === req.user?.id)
-  return part ?? fail('阅读成员不存在')
-}
 
 const area: Area = (ctx) => {
   // tests can hold lookups back, to see how the card takes a late reply

@@ -3,7 +3,7 @@
 // sentence with it).
 import type { Area } from '../lib/context'
 import { fail, ok } from '../lib/reply'
-import { memberOf } from './wordSense'
+import { memberOf } from './passage'
 
 export interface RawWord {
   id: number
