@@ -125,7 +125,8 @@ describe('around the passage', () => {
     await button(page, '显示参考译文').tap()
     await expect.poll(() => screen.locator('.para-trans').count()).toBe(6)
     expect(await screen.getByText('译文为AI翻译 仅供参考').count()).toBe(1)
-    expect(await screen.locator('#para-0 .para-trans').innerText()).toBe('北风和太阳在争论谁更强大。正争论时，一个旅人裹着一件暖和的斗篷沿路走来。')
+    // the blocks stand before the translation's reply fills them
+    await expect.poll(() => screen.locator('#para-0 .para-trans').innerText()).toBe('北风和太阳在争论谁更强大。正争论时，一个旅人裹着一件暖和的斗篷沿路走来。')
     expect(await screen.locator('#para-5 .para-trans').innerText()).toBe('温和与善意的劝说，能在武力和虚张声势失败的地方取胜。')
     // the page went back to the top to read it from the start
     await expect.poll(() => screen.locator('.tsv-scroller').evaluate((el) => el.scrollTop)).toBe(0)
