@@ -95,6 +95,7 @@ export async function startDevServer(o: DevServerOptions = {}): Promise<DevServe
       headers,
       token,
       user: state.userByToken(token),
+      state,
       raw: req,
     }
     try {

@@ -15,6 +15,8 @@ export interface ApiRequest {
   /** the user of the session token, or null */
   user: User | null
   token: string
+  /** the server's memory, for helpers that look things up for a request */
+  state: DevState
   raw: FastifyRequest
 }
 
