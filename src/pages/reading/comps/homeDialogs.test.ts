@@ -40,9 +40,9 @@ describe('home dialogs', () => {
     expect(dlg.find('.mv-ok').text()).toBe('同意')
     const links = dlg.findAll('.ul-link')
     await links[0].trigger('click')
-    expect(new URL(top().query.url).pathname).toBe('/app/ul.html')
+    expect(new URL(String(top().query.url)).pathname).toBe('/app/ul.html')
     await links[1].trigger('click')
-    expect(new URL(top().query.url).pathname).toBe('/app/privacy.html')
+    expect(new URL(String(top().query.url)).pathname).toBe('/app/privacy.html')
     // the links do not answer the dialog
     expect(screen.dialogs.state.showUl).toBe(true)
   })
