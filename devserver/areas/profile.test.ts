@@ -1,32 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../server'
+import { testClient } from '../lib/testClient'
 import { DEMO } from './account'
 import { normalizeProfile } from '../../src/pages/profile/profileModel'
 import { normalizeSysMsgs, linkTitle } from '../../src/pages/reading/homeDialogs'
 
 let srv: DevServer
+const { api, control, reset } = testClient(() => srv)
 
 beforeAll(async () => {
   srv = await startDevServer({ port: 0, quiet: true })
 })
 afterAll(async () => srv?.close())
 beforeEach(async () => {
-  await fetch(`${srv.url}/__dev/reset`, { method: 'POST' })
+  await reset()
 })
-
-async function api(method: 'GET' | 'POST', path: string, form: Record<string, string | number> = {}, token = '') {
-  const q = new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString()
-  const r = await fetch(`${srv.url}/voice_api/${path}${method === 'GET' && q ? '?' + q : ''}`, {
-    method,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'X-Auth-Tokenv': token },
-    body: method === 'POST' ? q : undefined,
-  })
-  return r.json()
-}
-async function control(name: string, body: unknown = {}) {
-  const r = await fetch(`${srv.url}/__dev/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return (await r.json()).result
-}
 
 describe('profile', () => {
   it('a guest gets the empty record; a token nobody has gets 401; the demo account its profile with a menu entry of each type', async () => {

@@ -69,6 +69,16 @@ describe('system messages', () => {
     expect(unread()).toEqual([])
   })
 
+  it('after a logout the next show drops the last account\'s messages', async () => {
+    login()
+    await openHome()
+    unread()[0].reply(okReply({ items: MSGS }))
+    storage.clear()
+    backHome()
+    expect(titles()).toEqual([])
+    expect(unread()).toHaveLength(1)
+  })
+
   it('load at every show and pull-down when logged in', async () => {
     login()
     await openHome()

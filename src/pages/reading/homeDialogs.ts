@@ -77,6 +77,12 @@ export function createHomeDialogs() {
     })
   }
 
+  /** logged out: the last account's messages are nobody's, nor is a reply still on its way */
+  function dropSysMsgs() {
+    msgLoads.ask()
+    state.sysMsgs = []
+  }
+
   function goSysMsg(m: SystemMessage) {
     state.curMsg = m
     state.showSysMsg = true
@@ -122,6 +128,7 @@ export function createHomeDialogs() {
   return {
     state,
     loadUnReadSysMsg,
+    dropSysMsgs,
     goSysMsg,
     goLink,
     handleSysMsgClose,

@@ -75,6 +75,7 @@ export function createHomeScreen() {
     state.noLogin = isNoLogin()
     getData()
     if (!state.noLogin) dialogs.loadUnReadSysMsg()
+    else dialogs.dropSysMsgs()
   }
 
   function onShow() {
