@@ -3,6 +3,7 @@
 import type { Area } from '../lib/context'
 import { fail, ok } from '../lib/reply'
 import type { User } from '../lib/state'
+import { DEMO } from './account'
 
 const NAME_MAX = 20
 
@@ -87,7 +88,7 @@ const area: Area = (ctx) => {
 
   // how an account logged in, for the tests of the account cell
   ctx.control('profile', (b: { mobile?: string; account_type?: string; can_unbind?: boolean }) => {
-    const u = [...ctx.state.users.values()].find((x) => x.mobile === (b.mobile ?? '13800000000'))
+    const u = [...ctx.state.users.values()].find((x) => x.mobile === (b.mobile ?? DEMO.mobile))
     if (!u) return null
     if (b.account_type !== undefined) u.accountType = b.account_type
     if (b.can_unbind !== undefined) u.canUnbind = b.can_unbind
