@@ -10,12 +10,12 @@ import { logout } from '@/utils/user'
 import { goCS, goH5, goLogin, goPrivacy, goRegistration, goUL, openAppRoute } from '@/utils/nav'
 import { checkVersion } from '@/utils/version'
 import { replyOrder } from '@/utils/replyOrder'
-import { avatarRoute, AVATAR_KEY } from '@/utils/upload/avatar'
-import { notifyPerm, notifyPermHide, type PermRef } from '@/comps/perm'
+import { AVATAR_KEY } from '@/utils/upload/avatar'
+import type { PermRef } from '@/comps/perm'
+import { pickAvatar } from '@/comps/avatarPick'
 import { globalData } from '@/app/globalData'
 import { settings } from '@/app/settings'
 import { storage } from '@/platform/storage'
-import { chooseImage } from '@/platform/chooseImage'
 import { clearAppCache } from '@/platform/cache'
 import { showModal, showToast } from '@/platform/ui'
 import { nav } from '@/platform/router'
@@ -126,22 +126,8 @@ export function createProfileScreen(deps: ProfileDeps = {}) {
   }
 
   /** a tap on the avatar: a picture from the album or the camera, cut on the avatar screen */
-  async function chooseAvatar() {
-    const perm = deps.perm?.() ?? null
-    await notifyPerm(perm, 'avatar')
-    chooseImage({
-      count: 1,
-      sourceType: ['album', 'camera'],
-      sizeType: ['original', 'compressed'],
-      success: (r) => {
-        const path = r.tempFilePaths[0]
-        if (path) nav.navigateTo(avatarRoute(path))
-      },
-      fail: (e) => {
-        if (e.errMsg.includes('No Permission')) showToast({ title: '没有权限，请前往权限管理设置', icon: 'none', duration: 3500 })
-      },
-      complete: () => notifyPermHide(perm),
-    })
+  function chooseAvatar() {
+    return pickAvatar(deps.perm?.() ?? null)
   }
 
   function tapHeader() {
