@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { apiOrigin, appUrl, devControl, navTitle, newSession, openBrowser, resetServer } from './app'
+import { apiOrigin, devControl, navTitle, newSession, openAsDemo, openBrowser, resetServer } from './app'
 
 let browser: Browser
 beforeAll(async () => {
@@ -14,18 +14,11 @@ const visibleDialog = (page: Page, cls: string) => page.locator(`.${cls}.van-ove
 const toastText = (page: Page) => page.locator('.van-toast:visible .van-toast__text').innerText().catch(() => '')
 const back = (page: Page) => page.locator('.tsv-navbar .van-nav-bar__left').tap()
 
-async function openHomeAsDemo(page: Page) {
-  await page.goto(appUrl())
-  await page.waitForFunction(() => !!(window as any).__tsv?.storage)
-  await page.evaluate(() => (window as any).__tsv.storage.set('token', 'demo-token-10001'))
-  await page.reload()
-  await expect.poll(() => navTitle(page)).toBe('今日推荐')
-}
-
 describe('home dialogs and the profile tab', () => {
   it('messages, the member switch, then the profile: name, update check and logout', async () => {
     const { page, errors } = await newSession(browser)
-    await openHomeAsDemo(page)
+    await openAsDemo(page, 'pages/reading/index')
+    await expect.poll(() => navTitle(page)).toBe('今日推荐')
     const home = shown(page)
 
     // the ticker holds both unread messages, one title at a time
