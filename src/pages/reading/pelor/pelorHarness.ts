@@ -67,15 +67,16 @@ export function qaOf(n: number) {
  * on to the quiz, the questions or the end, as the passage has them. Extra
  * attempts are open when `oral` says so; saved ones are listed.
  */
-export function fakeServer(t: FakeTest, o: { oral?: boolean; practice?: Record<string, unknown> } = {}) {
+export function fakeServer(t: FakeTest, o: { oral?: boolean; qa?: number; practice?: Record<string, unknown> } = {}) {
   const st = { ...t }
+  const withQa = (d: ReturnType<typeof practiceOf>) => (o.qa ? { ...d, passage: { ...d.passage, retell_qa: qaOf(o.qa) } } : d)
   const attempts: Array<{ id: string; score_level: number; ct: number }> = []
   let next = 0
   const after = (step: 'readaloud' | 'quiz' | 'qa') => (step === 'readaloud' && st.has_quiz ? 3 : step !== 'qa' && st.has_qa ? 7 : 9)
   return (c: FakeCall) => {
     switch (c.path.replace(/^.*\/read\/(exercise\/)?/, '')) {
       case 'start_test':
-        return okReply(practiceOf(st, o.practice))
+        return okReply(withQa(practiceOf(st, o.practice)))
       case 'oral/info':
         return okReply({ can_practice: !!o.oral, last: { total: attempts.length, items: attempts.slice().reverse() } })
       case 'oral/start_readaloud':
