@@ -307,10 +307,11 @@ export function createPelorScreen(page?: PageInstance | null) {
   }
 
   function prepareReadaloud() {
-    if (state.oralMode) return prepareOralRead()
+    const oral = state.oralMode
     showLoading({ title: '', mask: true })
+    if (oral) state.oral_result = null
     POST({
-      url: 'read/exercise/start_readaloud',
+      url: oral ? 'read/oral/start_readaloud' : 'read/exercise/start_readaloud',
       data: prepareParam(),
       success: (res) => {
         hideLoading()
@@ -318,8 +319,16 @@ export function createPelorScreen(page?: PageInstance | null) {
         const data = okData(res)
         if (data === undefined) return showErrorTip(res)
         if (!data) return
-        setTestResult(data)
-        statStart('readaloud')
+        if (oral) {
+          // the member left the attempt while it was being made
+          if (!state.oralMode) return
+          // an extra attempt: no step clock runs, and the self-test is not touched
+          setOralResult(data)
+          if (!state.oral_result) return
+        } else {
+          setTestResult(data)
+          statStart('readaloud')
+        }
         stream.startStream('ra')
       },
       fail: (res) => {
@@ -403,22 +412,27 @@ export function createPelorScreen(page?: PageInstance | null) {
 
   // ---- quiz
 
-  function prepareQuiz() {
+  /** a step's start: its clock runs, and the reply (its status unchanged) opens its page */
+  function startStep(kind: 'quiz' | 'qa', url: string) {
     if (!canAsk()) return
     POST({
-      url: 'read/exercise/start_quiz',
+      url,
       data: prepareParam(),
       success: (res) => {
         if (!alive) return
         const data = okData(res)
         if (data === undefined) return showErrorTip(res)
-        statStart('quiz')
+        statStart(kind)
         setTestResult(data)
       },
       fail: (res) => {
         if (alive) showErrorTip(res)
       },
     })
+  }
+
+  function prepareQuiz() {
+    startStep('quiz', 'read/exercise/start_quiz')
   }
 
   function countSelected() {
@@ -463,21 +477,7 @@ export function createPelorScreen(page?: PageInstance | null) {
 
   /** the oral questions' start: the reply (status 7 unchanged) sets them up and opens their page */
   function prepareQa() {
-    if (!canAsk()) return
-    POST({
-      url: 'read/exercise/start_retell_qa',
-      data: prepareParam(),
-      success: (res) => {
-        if (!alive) return
-        const data = okData(res)
-        if (data === undefined) return showErrorTip(res)
-        statStart('qa')
-        setTestResult(data)
-      },
-      fail: (res) => {
-        if (alive) showErrorTip(res)
-      },
-    })
+    startStep('qa', 'read/exercise/start_retell_qa')
   }
 
   /** "保存结果" once every question has its answer */
@@ -533,30 +533,6 @@ export function createPelorScreen(page?: PageInstance | null) {
   function setOralResult(data: unknown) {
     const r = normalizeOralResult(data)
     if (r) state.oral_result = r
-  }
-
-  /** an extra attempt's start: no step clock runs, and the self-test is not touched */
-  function prepareOralRead() {
-    showLoading({ title: '', mask: true })
-    state.oral_result = null
-    POST({
-      url: 'read/oral/start_readaloud',
-      data: prepareParam(),
-      success: (res) => {
-        hideLoading()
-        if (!alive) return
-        const data = okData(res)
-        if (data === undefined) return showErrorTip(res)
-        // the member left the attempt while it was being made
-        if (!data || !state.oralMode) return
-        setOralResult(data)
-        if (state.oral_result) stream.startStream('ra')
-      },
-      fail: (res) => {
-        hideLoading()
-        if (alive) showErrorTip(res)
-      },
-    })
   }
 
   /** an extra attempt saved: without a duration, and back to the start page */
