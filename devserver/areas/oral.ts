@@ -13,7 +13,7 @@ import { memberOf } from './passage'
 import { findSelfTest, scoredStream, type SelfTestRecord } from './practice'
 import { scoreLevel } from './stream'
 import { isStored } from './oss'
-import type { FixturePart } from '../fixtures/passages'
+import type { Member } from '../lib/members'
 
 export const ORAL_STREAM_PATH = '/ws_api/stream_oral/ws'
 
@@ -61,7 +61,7 @@ function attemptView(a: OralAttempt) {
 
 const area: Area = (ctx) => {
   /** the member and the self-test that a request names */
-  function selfTestOf(req: ApiRequest): { part: FixturePart; t: SelfTestRecord } | ApiReply {
+  function selfTestOf(req: ApiRequest): { part: Member; t: SelfTestRecord } | ApiReply {
     const part = memberOf(req)
     if (!('id' in part)) return part
     const t = findSelfTest(ctx, part.id, req.body.result_id)

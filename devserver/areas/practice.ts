@@ -17,7 +17,8 @@ import { exercises, partOf } from './passage'
 import { scoreLevel, streamLogs, type StreamLog } from './stream'
 import { isStored } from './oss'
 import { sentenceVoice } from '../fixtures/voiceGen'
-import { hasPassage, passageDetail, type FixturePart } from '../fixtures/passages'
+import { hasPassage, passageDetail } from '../fixtures/passages'
+import type { Member } from '../lib/members'
 import { plainParagraphs, practiceFixture, QUIZ_PICTURES, type QuizPicture, type QuizSource } from '../fixtures/quizzes'
 
 export interface SelfTestRecord {
@@ -89,7 +90,7 @@ function question(q: QuizSource, origin: string) {
   return q.opt_type === 1 ? { ...rest, options: [], img_options: (pictures ?? []).map((p) => pictureUrl(origin, p)) } : { ...rest, img_options: [] }
 }
 
-function practiceData(ctx: DevContext, part: FixturePart, t: SelfTestRecord) {
+function practiceData(ctx: DevContext, part: Member, t: SelfTestRecord) {
   const detail = passageDetail(t.sid, ctx.origin()) as { eng_title: string; chi_title: string }
   const fx = practiceFixture(t.sid)
   return {
@@ -190,7 +191,7 @@ const area: Area = (ctx) => {
   })
 
   /** the member's self-test that a step request names by its result id */
-  function testOf(req: ApiRequest): { part: FixturePart; t: SelfTestRecord } | ApiReply {
+  function testOf(req: ApiRequest): { part: Member; t: SelfTestRecord } | ApiReply {
     const part = partOf(req)
     if (!('id' in part)) return part
     const t = findSelfTest(ctx, part.id, req.body.result_id)
