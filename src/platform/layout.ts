@@ -112,3 +112,27 @@ export function afterRedraw<T>(query: () => T): Promise<T> {
     })
   })
 }
+
+// Frames: work that must not hold up the next paint waits for it. Where the
+// browser gives no animation frames (tests under Node), a frame is a 16 ms timer.
+export type FrameCancel = () => void
+
+/** runs `run` at the next animation frame (before that frame's paint); the answer cancels it */
+export function onNextFrame(run: () => void): FrameCancel {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(() => run())
+    return () => cancelAnimationFrame(id)
+  }
+  const t = setTimeout(run, 16)
+  return () => clearTimeout(t)
+}
+
+/** runs `run` once the next frame is painted */
+export function afterPaint(run: () => void): FrameCancel {
+  let t: ReturnType<typeof setTimeout> | null = null
+  const cancelFrame = onNextFrame(() => (t = setTimeout(run, 0)))
+  return () => {
+    cancelFrame()
+    if (t !== null) clearTimeout(t)
+  }
+}
