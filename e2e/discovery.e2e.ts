@@ -41,17 +41,16 @@ describe('finding passages', () => {
     await shown(page).locator('.mp-card').first().tap()
     await expect.poll(() => navTitle(page)).toBe('动物寓言')
     const titles = () => shown(page).locator('.pass-item .pi-title').allInnerTexts()
-    await expect.poll(async () => (await titles()).length).toBe(2)
+    // two a page: the second comes by itself, as the first does not fill the screen
+    await expect.poll(async () => (await titles()).length).toBe(4)
+    await expect.poll(() => shown(page).locator('.nomore').innerText().catch(() => '')).toBe('没有更多内容了')
     await shown(page).getByText('打开筛选').tap()
     await shown(page).locator('.filter-tag', { hasText: '进阶' }).tap()
     await expect.poll(() => shown(page).locator('.filter-tag.tag-on').allInnerTexts()).toEqual(['进阶'])
     // the harder two of the four
     await expect.poll(async () => (await titles()).length).toBe(2)
     await expect.poll(() => shown(page).locator('.nomore').innerText().catch(() => '')).toBe('没有更多内容了')
-    await shown(page).getByText('全部').nth(1).tap()
-    await toBottom(page)
-    await expect.poll(async () => (await titles()).length).toBe(4)
-    await expect.poll(() => shown(page).locator('.nomore').innerText().catch(() => '')).toBe('没有更多内容了')
+    expect(await shown(page).getByText('收起筛选').count()).toBe(1)
     await shown(page).locator('.pass-item').first().tap()
     await expect.poll(() => navTitle(page)).toBe('阅读篇章')
 

@@ -5,8 +5,7 @@ import { reactive } from 'vue'
 import { getCurPart, getToken } from '@/utils/user'
 import { delFav } from '@/utils/fav'
 import { usePagedList } from '@/utils/pagedList'
-import type { ShareInfo } from '@/utils/share'
-import { buildRoute } from '@/platform/router'
+import { favBookShare, type ShareInfo } from '@/utils/share'
 import { setNavigationBarTitle, stopPullDownRefresh } from '@/platform/router/hooks'
 import type { PageInstance } from '@/platform/router/types'
 import { showModal } from '@/platform/ui'
@@ -85,8 +84,7 @@ export function createFavScreen(page?: PageInstance | null) {
   }
 
   function share(): ShareInfo {
-    const token = state.shareToken || state.token
-    return { title: `${state.shareUser?.name ?? ''}的阅读收藏本`, path: buildRoute('/pages/reading/fav', { pid: state.part_id, token: token || undefined }) }
+    return favBookShare({ ownerName: state.shareUser?.name, partId: state.part_id, shareToken: state.shareToken, openToken: state.token })
   }
 
   return { state, favs, load, getData, lower, remove, share }
