@@ -154,3 +154,6 @@ export function resultIdOf(d: PracticeData | null | undefined): string {
 export function optionsOf(q: QuizQuestion): string[] {
   return q.opt_type === 1 ? q.img_options : q.options
 }
+
+/** one quiz question as the screens draw it (the report reads the same records) */
+export const normalizeQuizQuestion = question
