@@ -37,7 +37,8 @@ export interface SelfTestRecord {
   answers: { options: Record<string, number>; multi_options: Record<string, number[]> } | null
 }
 
-const testsOf = (ctx: DevContext) => ctx.state.bag('practice.tests', () => new Map<string, SelfTestRecord>())
+/** every self-test, by "<part id>/<sid>" */
+export const testsOf = (ctx: DevContext) => ctx.state.bag('practice.tests', () => new Map<string, SelfTestRecord>())
 
 function selfTest(t: SelfTestRecord) {
   return {

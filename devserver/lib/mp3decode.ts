@@ -45,3 +45,28 @@ export function decodeMp3(bytes: Uint8Array, timeoutMs = 15000): Promise<Decoded
     p.stdin.end(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength))
   })
 }
+
+/** the stretch [startMs, endMs] of an MP3, cut at its frames without re-encoding */
+export function cutMp3(bytes: Uint8Array, startMs: number, endMs: number, timeoutMs = 15000): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const args = ['-hide_banner', '-nostdin', '-v', 'error', '-f', 'mp3', '-i', 'pipe:0', '-ss', (startMs / 1000).toFixed(3), '-to', (endMs / 1000).toFixed(3), '-c:a', 'copy', '-f', 'mp3', 'pipe:1']
+    const p = spawn('ffmpeg', args, { stdio: ['pipe', 'pipe', 'pipe'] })
+    const out: Buffer[] = []
+    let err = ''
+    const timer = setTimeout(() => p.kill('SIGKILL'), timeoutMs)
+    p.stdout.on('data', (b: Buffer) => out.push(b))
+    p.stderr.on('data', (b: Buffer) => (err += b.toString('utf8')))
+    p.on('error', (e) => {
+      clearTimeout(timer)
+      reject(e)
+    })
+    p.stdin.on('error', () => {})
+    p.on('close', (code) => {
+      clearTimeout(timer)
+      const mp3 = Buffer.concat(out)
+      if (code !== 0 || !mp3.length) return reject(new Error(`cannot cut: ${err.trim().split('\n').pop() ?? code}`))
+      resolve(mp3)
+    })
+    p.stdin.end(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength))
+  })
+}

@@ -73,6 +73,11 @@ describe('the report as drawn', () => {
     ])
   })
 
+  it('a space before each word but the first and closing punctuation', () => {
+    const d = normalizeReport(reply({ result: { result: { readaloud: { sentences: [{ words: ['"', 'Sour', ',', '"', 'he', 'said', '.'].map((w) => ({ w, e: 0 })) }] } } }, paras: [[0]] }))!
+    expect(paraWords(d)[0].map((w) => (w.gap ? ' ' : '') + w.word.w).join('')).toBe('" Sour, " he said.')
+  })
+
   it.each<[string, unknown]>([
     ['no sentences', { result: { result: { readaloud: { user_voice: 'x' } } }, paras: [[0]] }],
     ['sentences without words', { result: { result: { readaloud: { sentences: [null, {}] } } }, paras: [[0, 1]] }],

@@ -241,15 +241,21 @@ export interface ParaWord {
   /** the word's index in its sentence */
   index: number
   word: ReportWord
+  /** a space goes before it: not at the start, nor before punctuation that closes */
+  gap: boolean
 }
+
+const CLOSING = /^[.,;:!?)\]}”’…%]/
 
 /** the passage by paragraph: the words of its sentences in order; indexes outside the sentences are skipped */
 export function paraWords(d: PracticeReport): ParaWord[][] {
   const sentences = d.result.result.readaloud?.sentences ?? []
-  return d.paras.map((para) =>
-    para.flatMap((si) => {
+  return d.paras.map((para) => {
+    const words = para.flatMap((si) => {
       const s = si >= 0 ? sentences[si] : undefined
-      return s ? s.words.map((word, index) => ({ key: `${si}-${index}`, index, word })) : []
-    }),
-  )
+      return s ? s.words.map((word, index) => ({ key: `${si}-${index}`, index, word, gap: true })) : []
+    })
+    words.forEach((w, i) => (w.gap = i > 0 && !CLOSING.test(w.word.w)))
+    return words
+  })
 }
