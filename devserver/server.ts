@@ -124,6 +124,7 @@ export async function startDevServer(o: DevServerOptions = {}): Promise<DevServe
       headers,
       token,
       user: state.userByToken(token),
+      state,
       files,
       fieldOrder,
       raw: req,

@@ -54,6 +54,11 @@ interface OssBag {
 
 const bagOf = (ctx: DevContext) => ctx.state.bag<OssBag>('oss', () => ({ uploads: [], objects: new Map(), next: [] }))
 
+/** the storage took a file under this key and said so (status 200) */
+export function isStored(ctx: DevContext, key: string): boolean {
+  return bagOf(ctx).uploads.some((u) => u.key === key && u.status === 200)
+}
+
 const sign = (policy: string) => createHmac('sha1', SECRET).update(policy).digest('base64')
 
 function day(): string {
