@@ -106,6 +106,7 @@ describe('the self-test report', () => {
 
 describe('an extra attempt report', () => {
   it('has its read-aloud only', async () => {
+    await control('seed_report', { part_id: 501, sid: '5101' })
     const { id } = await control('seed_oral_attempt', { part_id: 501, sid: '5101' })
     const r = await api('read/oral/report', { result_id: String(id) })
     expect(r.success).toBe(true)

@@ -11,29 +11,21 @@ import { randomBytes } from 'node:crypto'
 import type { Area, ApiRequest, DevContext } from '../lib/context'
 import { fail, ok, type ApiReply } from '../lib/reply'
 import { cutMp3, decodeMp3, type DecodedAudio } from '../lib/mp3decode'
-import type { User } from '../lib/state'
-import { DEMO_PARTS, passageDetail, type FixturePart } from '../fixtures/passages'
+import { memberById, type Member } from '../lib/members'
+import { passageDetail } from '../fixtures/passages'
 import { plainParagraphs, practiceFixture } from '../fixtures/quizzes'
 import { sentenceVoice } from '../fixtures/voiceGen'
 import { openExercise } from './passage'
 import { testsOf, type SelfTestRecord } from './practice'
+import { ORAL_STREAM_PATH, oralAttempts, type OralAttempt } from './oral'
 import { scoreLevel, streamLogs } from './stream'
+
+const SELF_TEST_STREAM_PATH = '/ws_api/stream_ar/ws'
 
 /** a recording the report plays: the bytes and what they decode to */
 export interface Recording {
   bytes: Buffer
   decoded: DecodedAudio
-}
-
-/** an extra read-aloud attempt that has a report */
-export interface OralAttempt {
-  id: number
-  partId: number
-  sid: string
-  score: number
-  score_level: number
-  /** ms */
-  ct: number
 }
 
 export interface QuizFeedback {
@@ -54,13 +46,11 @@ interface Bag {
   explanations: Map<string, { exp: string; exp_pro: string }>
   feedback: QuizFeedback[]
   links: Map<number, string>
-  /** seeded extra attempts */
-  attempts: OralAttempt[]
   expDelayMs: number
 }
 
 const bagOf = (ctx: DevContext) =>
-  ctx.state.bag<Bag>('report', () => ({ recordings: new Map(), decoded: new Map(), explanations: new Map(), feedback: [], links: new Map(), attempts: [], expDelayMs: 1500 }))
+  ctx.state.bag<Bag>('report', () => ({ recordings: new Map(), decoded: new Map(), explanations: new Map(), feedback: [], links: new Map(), expDelayMs: 1500 }))
 
 const WORD = /^[A-Za-z][A-Za-z'’-]*$/
 
@@ -127,8 +117,11 @@ function readaloudPart(origin: string, id: number, sid: string, score: number, l
 const area: Area = (ctx) => {
   const origin = () => ctx.origin()
 
-  /** the self-test's recording: a seeded one, else the audio its read-aloud stream scored */
-  async function recordingOf(id: number, partId: number): Promise<Recording | null> {
+  /**
+   * The recording of a self-test or an attempt: a seeded one, else the audio
+   * that its read-aloud stream scored (the bytes the member then stored).
+   */
+  async function recordingOf(id: number, partId: number, path: string): Promise<Recording | null> {
     const bag = bagOf(ctx)
     const had = bag.decoded.get(id)
     if (had) return had
@@ -136,7 +129,7 @@ const area: Area = (ctx) => {
     if (!bytes) {
       const log = [...streamLogs(ctx)]
         .reverse()
-        .find((l) => l.query.part === 'ra' && l.query.result_id === String(id) && l.query.part_id === String(partId) && l.audio && l.result)
+        .find((l) => l.path === path && l.query.part === 'ra' && l.query.result_id === String(id) && l.query.part_id === String(partId) && l.audio && l.result)
       if (log?.audio) bytes = Buffer.from(log.audio, 'base64')
     }
     if (!bytes) return null
@@ -146,13 +139,21 @@ const area: Area = (ctx) => {
   }
 
   /** the self-test of one of the user's members that the result id names */
-  function testOf(req: ApiRequest): { part: FixturePart; t: SelfTestRecord } | ApiReply {
-    if (!req.user) return fail('请先登录', 401)
-    const user = req.user as User
+  function testOf(req: ApiRequest): { part: Member; t: SelfTestRecord } | ApiReply {
+    const user = req.user
+    if (!user) return fail('请先登录', 401)
     const t = [...testsOf(ctx).values()].find((x) => String(x.id) === req.body.result_id)
-    const part = t && DEMO_PARTS.find((p) => p.id === t.partId && p.userId === user.id)
+    const part = t && memberById(ctx.state, user.id, t.partId)
     if (!t || !part) return fail('报告不存在')
     return { part, t }
+  }
+
+  /** where a self-test's or an attempt's recording was streamed */
+  function recordingPlace(id: number): { partId: number; path: string } | null {
+    const t = [...testsOf(ctx).values()].find((x) => x.id === id)
+    if (t) return { partId: t.partId, path: SELF_TEST_STREAM_PATH }
+    const a = oralAttempts(ctx).get(id)
+    return a ? { partId: a.partId, path: ORAL_STREAM_PATH } : null
   }
 
   function passagePart(sid: string, resultId: number) {
@@ -182,7 +183,7 @@ const area: Area = (ctx) => {
     const result: Record<string, unknown> = { id: t.id, retell_qa_sls: [] }
     const report: Record<string, unknown> = {}
     if (t.readaloud_score >= 0) {
-      const rec = await recordingOf(t.id, t.partId)
+      const rec = await recordingOf(t.id, t.partId, SELF_TEST_STREAM_PATH)
       if (rec) {
         const ra = readaloudPart(origin(), t.id, t.sid, t.readaloud_score, t.readaloud_sl, rec)
         result.readaloud = ra.result
@@ -193,15 +194,22 @@ const area: Area = (ctx) => {
       result.quiz = { score: t.quiz_score, options: t.answers.options, multi_options: t.answers.multi_options }
       report.quiz = { score_level: t.quiz_sl }
     }
+    if (t.has_qa && t.retell_qa_score >= 0 && t.qaAnswers) {
+      const byQ = new Map(t.qaAnswers.map((a) => [a.qid, a]))
+      const questions = practiceFixture(t.sid).qa.map((_, i) => byQ.get(i))
+      result.retell_qa = { questions: questions.map((a) => ({ retell_user_voice: a?.voice ?? '' })) }
+      result.retell_qa_sls = questions.map((a) => a?.score_level ?? 0)
+      report.qa = { score_level: t.retell_qa_sl }
+    }
     return ok({ result: { result }, report, paras: reportParas(t.sid), passage: passagePart(t.sid, t.id), support_seg: true })
   })
 
   ctx.post('read/oral/report', async (req) => {
-    if (!req.user) return fail('请先登录', 401)
-    const user = req.user as User
-    const a = bagOf(ctx).attempts.find((x) => String(x.id) === req.body.result_id && DEMO_PARTS.some((p) => p.id === x.partId && p.userId === user.id))
-    if (!a) return fail('报告不存在')
-    const rec = await recordingOf(a.id, a.partId)
+    const user = req.user
+    if (!user) return fail('请先登录', 401)
+    const a = oralAttempts(ctx).get(Number(req.body.result_id))
+    if (!a || !a.saved || String(a.id) !== req.body.result_id || !memberById(ctx.state, user.id, a.partId)) return fail('报告不存在')
+    const rec = await recordingOf(a.id, a.partId, ORAL_STREAM_PATH)
     if (!rec) return fail('报告不存在')
     const ra = readaloudPart(origin(), a.id, a.sid, a.score, a.score_level, rec)
     return ok({ result: { result: { id: a.id, readaloud: ra.result, retell_qa_sls: [] } }, report: { readaloud: ra.report }, paras: reportParas(a.sid), passage: passagePart(a.sid, a.id), support_seg: true })
@@ -212,10 +220,8 @@ const area: Area = (ctx) => {
     const m = /^(\d{1,12})(?:_(\d{1,9})_(\d{1,9}))?\.mp3$/.exec((req.params as { file: string }).file)
     if (!m) return reply.code(404).send('not found')
     const id = Number(m[1])
-    const t = [...testsOf(ctx).values()].find((x) => x.id === id)
-    const a = bagOf(ctx).attempts.find((x) => x.id === id)
-    const partId = t?.partId ?? a?.partId
-    const rec = partId === undefined ? null : await recordingOf(id, partId)
+    const place = recordingPlace(id)
+    const rec = place ? await recordingOf(id, place.partId, place.path) : null
     if (!rec) return reply.code(404).send('not found')
     if (!m[2]) return reply.type('audio/mpeg').send(rec.bytes)
     const start = Number(m[2])
@@ -299,8 +305,9 @@ const area: Area = (ctx) => {
       quiz_sl: fx.quiz.length ? scoreLevel(quizScore) : 0,
       retell_qa_score: -1,
       retell_qa_sl: 0,
-      durations: { readaloud: 60000, quiz: 30000 },
+      durations: { readaloud: 60000, quiz: 30000, qa: null },
       answers: fx.quiz.length ? { options, multi_options: multi } : null,
+      qaAnswers: null,
     }
     testsOf(ctx).set(`${partId}/${sid}`, t)
     bagOf(ctx).recordings.set(t.id, voice)
@@ -309,15 +316,28 @@ const area: Area = (ctx) => {
     return { id: t.id }
   })
 
-  // tests: an extra read-aloud attempt with a fixture recording
+  // tests: a saved extra read-aloud attempt of a seeded self-test, with a fixture recording
   ctx.control('seed_oral_attempt', (b: { part_id?: number; sid?: string }) => {
     const partId = b.part_id ?? 501
     const sid = b.sid ?? '5101'
-    const voice = sentenceVoice(`oral-${sid}`, 30)
+    const t = testsOf(ctx).get(`${partId}/${sid}`)
+    if (!t) return null
     const score = 72
-    const a: OralAttempt = { id: ctx.state.nextId(), partId, sid, score, score_level: scoreLevel(score), ct: Date.now() }
-    bagOf(ctx).attempts.push(a)
-    bagOf(ctx).recordings.set(a.id, voice)
+    const a: OralAttempt = {
+      id: ctx.state.nextId(),
+      partId,
+      sid,
+      selfTestId: t.id,
+      ct: Date.now(),
+      saved: true,
+      score,
+      score_level: scoreLevel(score),
+      recording: null,
+      stream: null,
+      durationSent: false,
+    }
+    oralAttempts(ctx).set(a.id, a)
+    bagOf(ctx).recordings.set(a.id, sentenceVoice(`oral-${sid}`, 30))
     return { id: a.id }
   })
 
