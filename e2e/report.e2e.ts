@@ -6,18 +6,12 @@
 // wrong answer, feedback on it, and the report's share link.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { devControl, navTitle, newSession, openAsDemo, openBrowser, resetServer } from './app'
-import { fixturePath } from '../src/platform/testing/wav'
+import { devControl, fakeMicFlags, navTitle, newSession, openAsDemo, openBrowser, resetServer } from './app'
 
 let browser: Browser
 
 beforeAll(async () => {
-  browser = await openBrowser([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-audio-capture=${fixturePath('word-1s.wav')}`,
-    '--autoplay-policy=no-user-gesture-required',
-  ])
+  browser = await openBrowser(fakeMicFlags('word-1s.wav'))
 })
 afterAll(async () => browser?.close())
 beforeEach(resetServer)

@@ -1,31 +1,23 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../server'
+import { testClient } from '../lib/testClient'
 import { DEMO } from './account'
 import { decodeMp3 } from '../lib/mp3decode'
 import { errorKindAt, reportSentences } from './report'
 
 let srv: DevServer
+const client = testClient(() => srv)
+const { control } = client
+const api = (path: string, form: Record<string, string>, token = DEMO.token) => client.api('POST', path, form, token)
+
 beforeAll(async () => {
   srv = await startDevServer({ port: 0, quiet: true })
 })
-afterAll(async () => {
-  await srv?.close()
-})
+afterAll(async () => srv?.close())
 beforeEach(async () => {
-  await fetch(`${srv.url}/__dev/reset`, { method: 'POST' })
+  await client.reset()
   await control('quiz_exp_delay', { ms: 0 })
 })
-
-async function api(path: string, body: Record<string, string>, token = DEMO.token) {
-  const r = await fetch(`${srv.url}/voice_api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'X-Auth-Tokenv': token },
-    body: new URLSearchParams(body).toString(),
-  })
-  return r.json()
-}
-const control = async (name: string, b: object = {}) =>
-  (await (await fetch(`${srv.url}/__dev/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(b) })).json()).result
 
 describe('the self-test report', () => {
   it('a seeded self-test: figures, error words with clips of the served recording, the quiz with one wrong answer', async () => {

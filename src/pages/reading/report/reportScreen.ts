@@ -6,7 +6,7 @@
 // report.vue draws the state and forwards the lifecycle hooks and taps here;
 // this module runs under Node with the fakes.
 import { shallowReactive } from 'vue'
-import { POST, okData, type HttpResult } from '@/utils/ajax'
+import { POST, okData, type FormValue, type HttpResult } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { copyToClip, recorderManager } from '@/utils/util'
 import { feedbackDevice } from '@/utils/feedback'
@@ -337,35 +337,47 @@ export function createReportScreen() {
     state.feedback = String(value ?? '').slice(0, FEEDBACK_MAX)
   }
 
+  /** a request sent once at a time under a mask; `done` gets a reply whose envelope says success */
+  function maskedPost(key: keyof typeof sending, url: string, data: Record<string, FormValue>, done: (res: HttpResult) => void) {
+    if (sending[key]) return
+    sending[key] = true
+    showLoading({ title: '', mask: true })
+    const settle = () => {
+      sending[key] = false
+      hideLoading()
+    }
+    POST({
+      url,
+      data,
+      success: (res) => {
+        settle()
+        if (!alive) return
+        if (okData(res) === undefined) showErrorTip(res)
+        else done(res)
+      },
+      fail: (res) => {
+        settle()
+        if (alive) showErrorTip(res)
+      },
+    })
+  }
+
+  const replyMsg = (res: HttpResult) => {
+    const msg = (res.data as { msg?: unknown }).msg
+    return typeof msg === 'string' ? msg : ''
+  }
+
   function addFeedback() {
     const content = state.feedback.trim()
     if (!content) {
       showToast({ title: REPORT_TEXT.noFeedback, icon: 'none' })
       return
     }
-    if (sending.feedback) return
-    const form = { result_id: reportIdOf(state.d), content, ...feedbackDevice() }
-    sending.feedback = true
-    showLoading({ title: '', mask: true })
-    const failed = (res: HttpResult) => {
-      sending.feedback = false
-      hideLoading()
-      if (alive) showErrorTip(res)
-    }
-    POST({
-      url: 'read/feedback/quiz',
-      data: form,
-      success: (res) => {
-        if (okData(res) === undefined) return failed(res)
-        sending.feedback = false
-        hideLoading()
-        if (!alive) return
-        state.feedback = ''
-        state.showFeedback = false
-        const msg = (res.data as { msg?: unknown }).msg
-        showToast({ title: REPORT_TEXT.thanks + (typeof msg === 'string' && msg ? ',' + msg : ''), icon: 'none', duration: 2000 })
-      },
-      fail: failed,
+    maskedPost('feedback', 'read/feedback/quiz', { result_id: reportIdOf(state.d), content, ...feedbackDevice() }, (res) => {
+      state.feedback = ''
+      state.showFeedback = false
+      const msg = replyMsg(res)
+      showToast({ title: REPORT_TEXT.thanks + (msg ? ',' + msg : ''), icon: 'none', duration: 2000 })
     })
   }
 
@@ -377,28 +389,12 @@ export function createReportScreen() {
       return
     }
     const id = reportIdOf(state.d)
-    if (!id || sending.link) return
-    sending.link = true
-    showLoading({ title: '', mask: true })
-    const failed = (res: HttpResult) => {
-      sending.link = false
-      hideLoading()
-      if (alive) showErrorTip(res)
-    }
-    POST({
-      url: 'read/exercise/self_test_report_link',
-      data: { result_id: id },
-      success: (res) => {
-        const link = okData<unknown>(res)
-        if (link === undefined) return failed(res)
-        sending.link = false
-        hideLoading()
-        if (!alive || typeof link !== 'string' || !link) return
-        state.shareLink = link
-        const msg = (res.data as { msg?: unknown }).msg
-        copyToClip(link, null, typeof msg === 'string' && msg ? msg : REPORT_TEXT.linkCopied)
-      },
-      fail: failed,
+    if (!id) return
+    maskedPost('link', 'read/exercise/self_test_report_link', { result_id: id }, (res) => {
+      const link = okData<unknown>(res)
+      if (typeof link !== 'string' || !link) return
+      state.shareLink = link
+      copyToClip(link, null, replyMsg(res) || REPORT_TEXT.linkCopied)
     })
   }
 
