@@ -65,6 +65,10 @@ describe('the practice report', () => {
     await expect.poll(() => iconOf(page, '.ew-plays .rp-play:first-child')).toContain('i-playing-rr')
     // played to its end
     await expect.poll(() => iconOf(page, '.ew-plays .rp-play:first-child'), { timeout: 5000 }).toContain('i-play-rr')
+    // the member's own clip of the word, cut from the recording
+    await popup.getByText('回放', { exact: true }).tap()
+    await expect.poll(() => iconOf(page, '.ew-plays .rp-play:nth-child(2)')).toContain('i-playing-rr')
+    await expect.poll(() => iconOf(page, '.ew-plays .rp-play:nth-child(2)'), { timeout: 5000 }).toContain('i-play-rr')
 
     // pronunciation practice: speak, stop, the server scores it
     await devControl('word_eval_next', { delayMs: 1000 })
@@ -78,6 +82,10 @@ describe('the practice report', () => {
     expect(classes.every(Boolean)).toBe(true)
     expect(await popup.locator('.ew-w').innerText()).toBe(mispronounced)
     expect(await popup.locator('.ew-rec-btn').getAttribute('class')).toContain('rec-stop')
+    // the recording just made plays back from the device
+    await popup.locator('.ew-own').tap()
+    await expect.poll(() => iconOf(page, '.ew-own')).toContain('i-playing-rr')
+    await expect.poll(() => iconOf(page, '.ew-own'), { timeout: 8000 }).toContain('i-play-rr')
     const [upload, ...more] = await devControl('word_eval_log')
     expect(more).toEqual([])
     expect(upload).toMatchObject({
@@ -116,6 +124,19 @@ describe('the practice report', () => {
     const link = await page.evaluate(() => navigator.clipboard.readText())
     expect(link).toMatch(/\/r\/[0-9a-f]{12}$/)
     await context.close()
+    expect(errors).toEqual([])
+  })
+
+  it('an extra attempt: its read-aloud only, without the share control', async () => {
+    const { page, errors } = await newSession(browser)
+    await devControl('seed_report', { part_id: 501, sid: '5101' })
+    const { id } = await devControl('seed_oral_attempt', { part_id: 501, sid: '5101' })
+    await openAsDemo(page, `pages/reading/report?id=${id}&type=oral`)
+    await expect.poll(() => navTitle(page)).toBe('练习报告')
+    await expect.poll(() => shown(page).locator('.rp-ra .rp-fig').nth(0).innerText()).toBe('72%\n准确率')
+    expect(await shown(page).locator('.rp-quiz, .rp-qa').count()).toBe(0)
+    expect(await button(page, '分享练习报告').count()).toBe(0)
+    expect(await shown(page).locator('.rp-passage .rp-w.ra-err').count()).toBeGreaterThan(0)
     expect(errors).toEqual([])
   })
 })
