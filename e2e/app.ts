@@ -2,7 +2,6 @@
 import { inject } from 'vitest'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchChromium } from './chromium'
-import { fixturePath } from '../src/platform/testing/wav'
 
 export const PHONE = { width: 390, height: 844 }
 
@@ -18,14 +17,14 @@ export async function openBrowser(extraFlags: string[] = []): Promise<Browser> {
   return launchChromium(extraFlags)
 }
 
-/** Chromium flags for a fake microphone that speaks a fixture of src/platform/testing/fixtures, and audio that plays unasked */
-export function fakeMicFlags(fixture: string): string[] {
-  return [
+/** a browser whose microphone speaks this recording (looped), and whose pages may play sound without a tap */
+export async function openSpeechBrowser(wavPath: string): Promise<Browser> {
+  return openBrowser([
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-audio-capture=${fixturePath(fixture)}`,
+    `--use-file-for-fake-audio-capture=${wavPath}`,
     '--autoplay-policy=no-user-gesture-required',
-  ]
+  ])
 }
 
 export async function newSession(browser: Browser, opts: { permissions?: string[] } = {}): Promise<Session> {

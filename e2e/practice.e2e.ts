@@ -6,12 +6,13 @@
 // real MP3 frames and one upload.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { devControl, fakeMicFlags, navTitle, newSession, openAsDemo, openBrowser, resetServer } from './app'
+import { devControl, navTitle, newSession, openAsDemo, openSpeechBrowser, resetServer } from './app'
+import { fixturePath } from '../src/platform/testing/wav'
 
 let browser: Browser
 
 beforeAll(async () => {
-  browser = await openBrowser(fakeMicFlags('fox-read-aloud.wav'))
+  browser = await openSpeechBrowser(fixturePath('fox-read-aloud.wav'))
 })
 afterAll(async () => browser?.close())
 beforeEach(resetServer)

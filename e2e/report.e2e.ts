@@ -6,12 +6,13 @@
 // wrong answer, feedback on it, and the report's share link.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { devControl, fakeMicFlags, navTitle, newSession, openAsDemo, openBrowser, resetServer } from './app'
+import { devControl, navTitle, newSession, openAsDemo, openSpeechBrowser, resetServer } from './app'
+import { fixturePath } from '../src/platform/testing/wav'
 
 let browser: Browser
 
 beforeAll(async () => {
-  browser = await openBrowser(fakeMicFlags('word-1s.wav'))
+  browser = await openSpeechBrowser(fixturePath('word-1s.wav'))
 })
 afterAll(async () => browser?.close())
 beforeEach(resetServer)
