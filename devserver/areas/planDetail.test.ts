@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../server'
 import { DEMO } from './account'
-import { TIMELINE_PAGE } from './plan'
+import { TIMELINE_PAGE } from './planDetail'
 
 let srv: DevServer
 
