@@ -1,18 +1,24 @@
-// The plan's history and figures: the timeline of every event of the plan
+// The plan screen's side of a plan: the plan with its figures
+// ("read/plan/detail"), the levels it may move to ("read/plan/levels"), the
+// weekly target and the level ("read/plan/update", "update_level"), the three
+// reading settings, the timeline of every event of the plan
 // ("read/plan/timeline"), the passages read and practised under it
 // ("read/exercise/list") and the reading figures period by period
-// ("read/plan/stat_list").
+// ("read/plan/stat_list"). Plans and members are the shared store's.
 //
-// The timeline is made of three sources, newest first: a fixed history of
-// the weeks before (plan start, readings, the server's level changes), the
-// member's exercises as they stand (started, read, practised), and the
-// levels the member set. Pages hold TIMELINE_PAGE entries; the cursor is the
-// id of the last entry sent.
+// The timeline is made of three sources, newest first: for the seeded plan a
+// fixed history of the weeks before (plan start, readings, the server's
+// level changes), else the plan's start; the member's exercises as they stand
+// (started, read, practised); and the levels the member set. Pages hold
+// TIMELINE_PAGE entries; the cursor is the id of the last entry sent.
 import type { Area, ApiRequest, DevContext } from '../lib/context'
 import { fail, ok, type ApiReply } from '../lib/reply'
 import type { DevState } from '../lib/state'
-import { exercises, memberOf } from './passage'
-import { passageSummaries, type FixturePart } from '../fixtures/passages'
+import { memberOf, planById, planOf, updatePlan, weekDays, type Member, type Plan } from '../lib/members'
+import { exercises } from './passage'
+import { SCHOOL_STAGES, SEED_PLAN } from '../fixtures/members'
+import { PASSAGE_SOURCES } from '../fixtures/passageTexts'
+import { passageSummaries } from '../fixtures/passages'
 
 const DAY = 86400000
 const HOUR = 3600000
@@ -28,23 +34,31 @@ export interface TimelineEntry {
 }
 
 interface PlanBag {
-  /** the member's own level changes, by member id */
+  /** the member's own level changes, by plan id */
   levelEvents: Map<number, TimelineEntry[]>
-  /** when the seed was laid: the history is dated back from it */
+  /** when a plan made since the seed was first seen, by plan id */
+  startedAt: Map<number, number>
+  /** when the seed was laid: the seeded plan's history is dated back from it */
   seededAt: number
 }
 
-const bagOf = (state: DevState) => state.bag<PlanBag>('plan.timeline', () => ({ levelEvents: new Map(), seededAt: Date.now() }))
+const bagOf = (state: DevState) => state.bag<PlanBag>('planDetail', () => ({ levelEvents: new Map(), startedAt: new Map(), seededAt: Date.now() }))
 
 const passageData = (sid: string) => {
   const p = passageSummaries('').find((s) => s.sid === sid)
   return { level: p?.level, words: p?.words, title: p ? p.chi_title || p.eng_title : '' }
 }
 
-/** the member's history before the exercises the server holds now */
-function history(partId: number, at: number): TimelineEntry[] {
-  // ids below 1000 so that they never meet the state's own
-  let id = partId * 100
+/** the plan's history before the exercises the server holds now */
+function history(state: DevState, plan: Plan): TimelineEntry[] {
+  const b = bagOf(state)
+  // ids of their own range, so that they never meet the state's
+  let id = 900000 + plan.partId * 100
+  if (plan.id !== SEED_PLAN.id) {
+    if (!b.startedAt.has(plan.id)) b.startedAt.set(plan.id, Date.now())
+    return [{ id: ++id, type: 1, time: b.startedAt.get(plan.id) as number, data: { level: plan.level } }]
+  }
+  const at = b.seededAt
   const e = (daysAgo: number, type: number, o: Partial<TimelineEntry> = {}): TimelineEntry => ({ id: ++id, type, time: at - daysAgo * DAY, data: {}, ...o })
   const read = (daysAgo: number, sid: string, practised: boolean): TimelineEntry[] => {
     const d = passageData(sid)
@@ -82,17 +96,17 @@ function fromExercises(state: DevState, partId: number): TimelineEntry[] {
   return out
 }
 
-export function timelineOf(state: DevState, partId: number): TimelineEntry[] {
-  const b = bagOf(state)
-  return [...history(partId, b.seededAt), ...fromExercises(state, partId), ...(b.levelEvents.get(partId) ?? [])].sort((a, b) => b.time - a.time || b.id - a.id)
+export function timelineOf(state: DevState, plan: Plan): TimelineEntry[] {
+  const own = bagOf(state).levelEvents.get(plan.id) ?? []
+  return [...history(state, plan), ...fromExercises(state, plan.partId), ...own].sort((a, b) => b.time - a.time || b.id - a.id)
 }
 
 /** a member's own level change, as the plan screen's timeline shows it */
-export function addLevelEvent(state: DevState, partId: number, level: number): void {
+function addLevelEvent(state: DevState, plan: Plan, level: number): void {
   const b = bagOf(state)
-  const list = b.levelEvents.get(partId) ?? []
+  const list = b.levelEvents.get(plan.id) ?? []
   list.push({ id: state.nextId(), type: 10, time: Date.now(), data: { level } })
-  b.levelEvents.set(partId, list)
+  b.levelEvents.set(plan.id, list)
 }
 
 /** one page of a list that starts after the cursor (the id of the last item sent) */
@@ -156,39 +170,126 @@ function statRecords(state: DevState, partId: number, type: string) {
 
 // -- the plan the requests name
 
-/** the plan id of a member's plan */
-export const planIdOf = (part: FixturePart) => 9000 + part.id
-
-function planMember(req: ApiRequest): FixturePart | ApiReply {
-  const part = memberOf(req)
-  if (!('id' in part)) return part
-  if (!part.hasPlan || String(planIdOf(part)) !== req.body.plan_id) return fail('阅读计划不存在')
-  return part
+/** the plan a request names by `field`, with its member; the member must be the account's */
+function namedPlan(req: ApiRequest, field: 'id' | 'plan_id'): { plan: Plan; member: Member } | ApiReply {
+  if (!req.user) return fail('请先登录', 401)
+  return planById(req.state, req.user.id, req.body[field]) ?? fail('阅读计划不存在')
 }
+
+/** the plan of the member a request names as part_id */
+function memberPlan(req: ApiRequest): Plan | ApiReply {
+  const m = memberOf(req)
+  if (!('id' in m)) return m
+  return planOf(req.state, m.id) ?? fail('请先制定阅读计划')
+}
+
+const isReply = (v: object): v is ApiReply => 'success' in v
+
+/** the levels a plan may move to, as school stages and grades */
+export const LEVEL_STAGES = SCHOOL_STAGES.map((s) => ({ name: s.name, grades: s.grades.map((g) => ({ name: g.name, sub: [g.level] })) }))
+const LEVELS = new Set(LEVEL_STAGES.flatMap((s) => s.grades.flatMap((g) => g.sub)))
+
+/** the plan's figures over the member's readings, with the genres and topics read */
+function planStat(state: DevState, plan: Plan) {
+  const read = [...exercises(state).values()].filter((e) => e.partId === plan.partId && e.status >= 2)
+  const sources = read.map((e) => PASSAGE_SOURCES.find((p) => p.sid === e.sid)).filter((p) => p !== undefined)
+  const stat: Record<string, unknown> = readingFigures(state, plan.partId)
+  if (!sources.length) return stat
+  const fiction = Math.round((100 * sources.filter((p) => p.genre === 0).length) / sources.length)
+  stat.genre = { fiction_per: fiction, non_fiction_per: 100 - fiction }
+  const cats = new Map<string, number>()
+  for (const p of sources) for (const c of p.cats) cats.set(c, (cats.get(c) ?? 0) + 1)
+  const CHI: Record<string, string> = { Fable: '寓言', Science: '科学' }
+  stat.cat = [...cats].map(([eng, num]) => ({ name: { chi: CHI[eng] ?? '', eng }, num, per: Math.round((100 * num) / sources.length) }))
+  return stat
+}
+
+const bool = (v: string | undefined) => (v === 'true' ? true : v === 'false' ? false : null)
 
 const area: Area = (ctx: DevContext) => {
   ctx.onReset(() => void bagOf(ctx.state))
 
+  ctx.get('read/plan/detail', (req) => {
+    const r = namedPlan(req, 'id')
+    if (isReply(r)) return r
+    const { plan } = r
+    return ok({
+      id: plan.id,
+      status: plan.status,
+      level: plan.level,
+      week_days: plan.week_days,
+      part_id: plan.partId,
+      strict: plan.strict,
+      disable_remark: plan.disable_remark,
+      pron: plan.pron,
+      plan_stat: planStat(ctx.state, plan),
+    })
+  })
+
+  ctx.get('read/plan/levels', (req) => {
+    if (!req.user) return fail('请先登录', 401)
+    return ok({ grades: LEVEL_STAGES })
+  })
+
+  ctx.post('read/plan/update', (req) => {
+    const r = namedPlan(req, 'id')
+    if (isReply(r)) return r
+    const days = weekDays(req.body.week_days)
+    if (!days) return fail('请选择每周阅读的日子')
+    updatePlan(ctx.state, r.plan, { week_days: days })
+    return ok(null)
+  })
+
+  ctx.post('read/plan/update_level', (req) => {
+    const r = namedPlan(req, 'id')
+    if (isReply(r)) return r
+    const level = Number(req.body.level)
+    if (!LEVELS.has(level)) return fail('阅读级别有误')
+    if (level === r.plan.level) return fail('级别未变化')
+    updatePlan(ctx.state, r.plan, { level })
+    addLevelEvent(ctx.state, r.plan, level)
+    return ok(null)
+  })
+
+  for (const key of ['strict', 'disable_remark'] as const)
+    ctx.post(`read/plan/update_${key}`, (req) => {
+      const plan = memberPlan(req)
+      if (isReply(plan)) return plan
+      const v = bool(req.body[key])
+      if (v === null) return fail('设置有误')
+      updatePlan(ctx.state, plan, { [key]: v })
+      return ok(null)
+    })
+
+  ctx.post('read/plan/update_pron', (req) => {
+    const plan = memberPlan(req)
+    if (isReply(plan)) return plan
+    if (!/^[012]$/.test(req.body.pron ?? '')) return fail('设置有误')
+    updatePlan(ctx.state, plan, { pron: Number(req.body.pron) })
+    return ok(null)
+  })
+
   ctx.get('read/plan/timeline', (req) => {
-    const part = planMember(req)
-    if (!('id' in part)) return part
-    return ok(pageOf(timelineOf(ctx.state, part.id), req.body.cursor, TIMELINE_PAGE))
+    const r = namedPlan(req, 'plan_id')
+    if (isReply(r)) return r
+    if (String(r.member.id) !== req.body.part_id) return fail('阅读成员不存在')
+    return ok(pageOf(timelineOf(ctx.state, r.plan), req.body.cursor, TIMELINE_PAGE))
   })
 
   ctx.get('read/exercise/list', (req) => {
-    const part = planMember(req)
-    if (!('id' in part)) return part
+    const r = namedPlan(req, 'plan_id')
+    if (isReply(r)) return r
+    if (String(r.member.id) !== req.body.part_id) return fail('阅读成员不存在')
     const type = { read_finish: 7, exercise_finish: 9 }[req.body.type ?? '']
     if (!type) return fail('列表类型有误')
-    return ok(pageOf(timelineOf(ctx.state, part.id).filter((e) => e.type === type), req.body.cursor, TIMELINE_PAGE))
+    return ok(pageOf(timelineOf(ctx.state, r.plan).filter((e) => e.type === type), req.body.cursor, TIMELINE_PAGE))
   })
 
   ctx.get('read/plan/stat_list', (req) => {
-    const part = memberOf(req)
-    if (!('id' in part)) return part
-    if (!part.hasPlan) return fail('请先制定阅读计划')
+    const plan = memberPlan(req)
+    if (isReply(plan)) return plan
     const size = Math.min(Math.max(Number(req.body.page_size) || 10, 1), 50)
-    const { items, cursor } = pageOf(statRecords(ctx.state, part.id, req.body.peroid_type ?? ''), req.body.cursor, size)
+    const { items, cursor } = pageOf(statRecords(ctx.state, plan.partId, req.body.peroid_type ?? ''), req.body.cursor, size)
     return ok({ items, cursor })
   })
 }
