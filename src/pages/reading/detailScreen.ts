@@ -93,7 +93,9 @@ export function createDetailScreen() {
         }
         const d = normalizePlan(data)
         state.d = d
+        // the dialog's picker follows the saved days
         state.weekDays = [...d.week_days]
+        state.weekCount = d.weekCount
         radiosFromPlan()
       },
       fail: (res) => {
