@@ -25,7 +25,7 @@ async function scrollToEnd(list: Locator) {
         await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
         return list.locator('.pl-nomore, .sl-nomore').count()
       },
-      { timeout: 15000, intervals: [300] },
+      { timeout: 15000, interval: 300 },
     )
     .toBe(1)
 }
