@@ -1,5 +1,5 @@
-// The bench page: one timeline list in its own scroll area, drawn by the
-// app's entry component and paged by the app's list helper, against a
+// The bench page: the plan screen's timeline list (its own scroll area, one
+// chunk per page) paged by the app's list helper, against a
 // transport that holds every reply until the run hands it over. `page()`
 // asks for the next page and resolves with two times from the reply's
 // hand-over: to the list patched and laid out, and to the end of the first
@@ -7,7 +7,7 @@
 import { createApp, defineComponent, h, nextTick } from 'vue'
 import { installHttp, type HttpRequest } from '@/platform/http'
 import { usePagedList } from '@/utils/pagedList'
-import tl from '@/pages/reading/comps/tl.vue'
+import tlList from '@/pages/reading/comps/tlList.vue'
 import { timelineEntry, type TimelineEntry } from '@/pages/reading/comps/tl'
 
 const PER_PAGE = 10
@@ -33,11 +33,7 @@ function mountList() {
     map: (raw) => timelineEntry(raw),
   })
   const App = defineComponent({
-    setup: () => () =>
-      h('div', { class: 'list', style: 'height:600px;overflow-y:auto' }, [
-        ...list.state.list.map((it) => h('div', { key: String(it.id), class: 'item' }, [h('div', { class: 'date' }, it.date), h(tl, { item: it, curPart: part })])),
-        list.state.finished ? h('div', { class: 'nomore' }, '没有更多了') : null,
-      ]),
+    setup: () => () => h(tlList, { state: list.state, curPart: part, skipAct: false }),
   })
   const el = document.createElement('div')
   document.getElementById('app')!.replaceChildren(el)
@@ -63,7 +59,7 @@ async function page(n: number): Promise<[number, number]> {
   void document.body.offsetHeight
   const work = performance.now() - t0
   for (;;) {
-    if (document.querySelectorAll('.list .item').length === n * PER_PAGE) break
+    if (document.querySelectorAll('.pl-tl-list .pl-tl-item').length === n * PER_PAGE) break
     await nextTick()
   }
   await frame()

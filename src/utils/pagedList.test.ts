@@ -41,8 +41,12 @@ describe('usePagedList', () => {
     expect(l.state).toMatchObject({ page: 1, cursor: 'c1', total: 3, totalPage: 2, loading: false, finished: false })
     l.next()
     expect(http.last('x/list').form).toMatchObject({ page: '2', cursor: 'c1' })
+    const first = l.state.pages[0]
     http.last('x/list').reply(page([{ id: 3 }], { totalPage: 2, cursor: 'c2' }))
     expect(l.state.list.map((i) => i.id)).toEqual([1, 2, 3])
+    // page by page, the pages before kept as they were
+    expect(l.state.pages.map((p) => p.map((i) => i.id))).toEqual([[1, 2], [3]])
+    expect(l.state.pages[0]).toBe(first)
     expect(l.state.list[2].p).toBe(2)
     expect(l.state.finished).toBe(finishedAfter2)
     l.next()
@@ -64,6 +68,7 @@ describe('usePagedList', () => {
     const stale = http.last('x/list')
     l.reload({ clear: true })
     expect(l.state.list).toEqual([])
+    expect(l.state.pages).toEqual([])
     const fresh = http.last('x/list')
     expect(fresh.form).toMatchObject({ page: '1', cursor: '0' })
     stale.reply(page([{ id: 99 }], { totalPage: 3 }))
@@ -71,6 +76,7 @@ describe('usePagedList', () => {
     expect(l.state.list).toEqual([])
     fresh.reply(page([{ id: 5 }], { totalPage: 3 }))
     expect(l.state.list.map((i) => i.id)).toEqual([5])
+    expect(l.state.pages.map((p) => p.map((i) => i.id))).toEqual([[5]])
     expect(l.state.loading).toBe(false)
   })
 

@@ -50,6 +50,12 @@ export interface PagedListOptions<T> {
 
 export interface PagedListState<T> {
   list: T[]
+  /**
+   * The same items, one array per page as it came; an array is never changed
+   * once made, so a list drawn page by page (comps/pageChunk) redraws only
+   * the page that came.
+   */
+  pages: T[][]
   /** the last page that came, 0 before the first */
   page: number
   cursor: unknown
@@ -80,6 +86,7 @@ export function usePagedList<T = any>(o: PagedListOptions<T>): PagedList<T> {
   const end = o.end ?? 'totalPage'
   const state: PagedListState<T> = shallowReactive({
     list: [],
+    pages: [],
     page: 0,
     cursor: 0,
     total: 0,
@@ -115,6 +122,7 @@ export function usePagedList<T = any>(o: PagedListOptions<T>): PagedList<T> {
         const raw: unknown[] = Array.isArray(data?.items) ? data.items : []
         const items = o.map ? raw.map((it) => o.map!(it, info)) : (raw as T[])
         state.list = page === 1 ? items : state.list.concat(items)
+        state.pages = page === 1 ? [items] : [...state.pages, items]
         state.page = page
         nextPage = page + 1
         if (data && data.cursor !== undefined && data.cursor !== null) state.cursor = data.cursor
@@ -140,6 +148,7 @@ export function usePagedList<T = any>(o: PagedListOptions<T>): PagedList<T> {
       state.error = false
       if (opts?.clear) {
         state.list = []
+        state.pages = []
         state.page = 0
         state.total = 0
         state.totalPage = 0
@@ -151,6 +160,7 @@ export function usePagedList<T = any>(o: PagedListOptions<T>): PagedList<T> {
       order.ask()
       nextPage = 1
       state.list = []
+      state.pages = []
       state.page = 0
       state.cursor = 0
       state.total = 0
