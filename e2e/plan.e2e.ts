@@ -102,6 +102,10 @@ describe('plan screen', () => {
     expect(await stats.locator('.sl-tab.on').innerText()).toBe('周')
     await scrollToEnd(stats.locator('.sl-scroll'))
     expect(await stats.locator('.sl-block').count()).toBe(14)
+    // two years do not fill the screen: the list still finds its end
+    await stats.getByText('年', { exact: true }).tap()
+    await expect.poll(() => stats.locator('.sl-nomore').count()).toBe(1)
+    expect(await stats.locator('.sl-block').count()).toBe(2)
     expect(errors).toEqual([])
   })
 })

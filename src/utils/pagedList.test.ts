@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FakeHttp, failReply, okReply } from '@/platform/testing/fakeHttp'
 import { installFakes, removeFakes, type Fakes } from '@/platform/testing'
-import { usePagedList, listScrollHandler, type PagedEnd } from './pagedList'
+import { usePagedList, listScrollHandler, fillArea, type PagedEnd } from './pagedList'
 
 let http: FakeHttp
 let fakes: Fakes
@@ -156,5 +156,16 @@ describe('usePagedList', () => {
     at(200)
     at(455)
     expect(asked).toHaveLength(2)
+  })
+
+  it.each([
+    ['items short of the area', { scrollTop: 0, clientHeight: 500, scrollHeight: 300 }, 1],
+    ['items within 50 px of its end', { scrollTop: 0, clientHeight: 500, scrollHeight: 550 }, 1],
+    ['items that fill it', { scrollTop: 0, clientHeight: 500, scrollHeight: 551 }, 0],
+    ['a hidden area', { scrollTop: 0, clientHeight: 0, scrollHeight: 0 }, 0],
+  ])('an area with %s asks %i times after a page', (_n, el, n) => {
+    let asked = 0
+    fillArea(el, () => asked++)
+    expect(asked).toBe(n)
   })
 })

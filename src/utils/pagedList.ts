@@ -197,3 +197,12 @@ export function listScrollHandler(list: Pick<PagedList<unknown>, 'next'>): (e: E
     if (el && near(el.scrollTop, el.clientHeight, el.scrollHeight)) list.next()
   }
 }
+
+/**
+ * A list area that its items do not fill (or fill to within 50 px of its
+ * end) stands at its end without a scroll to tell it: call after a page is
+ * drawn, and it asks for the next one. A hidden area asks for nothing.
+ */
+export function fillArea(el: { scrollTop: number; clientHeight: number; scrollHeight: number } | null | undefined, next: () => void): void {
+  if (el && el.clientHeight > 0 && el.scrollHeight - el.scrollTop - el.clientHeight <= 50) next()
+}
