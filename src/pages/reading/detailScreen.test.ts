@@ -3,6 +3,10 @@ import { flush, installFakes, removeFakes, type Fakes } from '@/platform/testing
 import { FakeHttp, failReply, okReply, type FakeCall } from '@/platform/testing/fakeHttp'
 import { storage } from '@/platform/storage'
 import { routeTable } from '@/app/config'
+import { mount } from '@vue/test-utils'
+import { PAGE_KEY } from '@/platform/router/hooks'
+import type { PageInstance } from '@/platform/router'
+import detailPage from './detail.vue'
 import { createDetailScreen, type DetailScreen } from './detailScreen'
 import { flattenLevels, genreShares, normalizePlan, settingsOf, topicRows } from './detailModel'
 
@@ -313,5 +317,44 @@ describe('timeline tabs', () => {
     screen.timeline.goExerciseFinish()
     screen.timeline.allLower()
     expect(http.calls.map((c) => c.path)).toEqual(['/voice_api/read/plan/detail'])
+  })
+})
+
+describe('the screen drawn', () => {
+  async function drawn(p: Record<string, unknown>) {
+    storage.set('token', 'tok')
+    storage.set('cur_part', { id: 501, name: '小安' })
+    const hooks = { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], shareAppMessage: [], shareTimeline: [] }
+    const page = { id: 1, route: 'pages/reading/detail', query: { id: '9501' }, hooks } as unknown as PageInstance
+    const w = mount(detailPage, { global: { provide: { [PAGE_KEY as symbol]: page } } })
+    for (const fn of page.hooks.load) fn({ id: '9501' })
+    await flush()
+    expect(w.find('.pl-head').exists()).toBe(false)
+    ok(detail(), p)
+    await flush()
+    return w
+  }
+
+  it('shares only with genre or topics, 0 % narrow and without its figure; an empty pron is "不自动播放"', async () => {
+    const bare = await drawn(plan({ pron: '' }))
+    expect(bare.find('.pl-shares').exists()).toBe(false)
+    expect(bare.find('.set-pron .van-radio[aria-checked="true"]').text()).toBe('不自动播放')
+    const w = await drawn(plan({ plan_stat: { genre: { fiction_per: 0, non_fiction_per: 100 }, cat: [{ name: { eng: 'Science' }, num: 2, per: 100 }] } }))
+    expect(w.findAll('.pl-shares .pl-sec-title').map((t) => t.text())).toEqual(['阅读体裁', '阅读主题'])
+    const fiction = w.find('.fiction')
+    expect([fiction.text(), fiction.attributes('style')]).toEqual(['', 'width: calc(10 * var(--rpx));'])
+    expect(w.find('.non-fiction').text()).toBe('100%')
+    expect(w.find('.pl-topic').text()).toBe('Science2篇100%')
+  })
+
+  it.each([
+    [1, true],
+    [0, false],
+  ])('status %i: edit icon %s; the level and the target open the dialog either way', async (status, icon) => {
+    const w = await drawn(plan({ status }))
+    expect(w.find('.pl-edit').exists()).toBe(icon)
+    expect(w.find('.ed-title').exists()).toBe(false)
+    await w.find('.pl-level').trigger('click')
+    expect(w.find('.ed-title').text()).toBe('修改阅读计划')
   })
 })

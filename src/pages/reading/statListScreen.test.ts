@@ -4,7 +4,10 @@ import { flush, installFakes, removeFakes, type Fakes } from '@/platform/testing
 import { FakeHttp, failReply, okReply, type FakeCall } from '@/platform/testing/fakeHttp'
 import { storage } from '@/platform/storage'
 import { routeTable } from '@/app/config'
+import { PAGE_KEY } from '@/platform/router/hooks'
+import type { PageInstance } from '@/platform/router'
 import statTestView from './comps/statTestView.vue'
+import statList from './stat_list.vue'
 import { createStatListScreen, type StatListScreen } from './statListScreen'
 
 let f: Fakes
@@ -120,6 +123,40 @@ describe('statistics list', () => {
     await open('?ptype=3')
     last().reply(okReply({ cursor: 'x' }))
     expect(screen.list.state).toMatchObject({ list: [], finished: true })
+  })
+})
+
+describe('the screen drawn', () => {
+  /** stat_list.vue in a page of its own, loaded with a query */
+  function drawn(query: Record<string, string>) {
+    const hooks = { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], shareAppMessage: [], shareTimeline: [] }
+    const page = { id: 1, route: 'pages/reading/stat_list', query, hooks } as unknown as PageInstance
+    const w = mount(statList, { global: { provide: { [PAGE_KEY as symbol]: page } } })
+    for (const fn of page.hooks.load) fn(query)
+    return w
+  }
+  const marked = (w: ReturnType<typeof mount>) => w.findAll('.sl-tab.on').map((t) => t.text())
+
+  it.each([
+    [{}, []],
+    [{ ptype: '4' }, ['周']],
+    [{ ptype: '2' }, ['年']],
+  ])('query %j marks %j', async (query, tabs) => {
+    storage.set('token', 'tok')
+    storage.set('cur_part', { id: 501, name: '小安' })
+    const w = drawn(query)
+    await flush()
+    expect(marked(w)).toEqual(tabs)
+    answer(last(), ['p1', 'p2'], 'c')
+    await flush()
+    expect(w.findAll('.sl-period').map((p) => p.text())).toEqual(['p1', 'p2'])
+    await w.findAll('.sl-tab')[1].trigger('click')
+    await flush()
+    expect(marked(w)).toEqual(['月'])
+    expect(w.findAll('.sl-block')).toHaveLength(0)
+    last().reply(okReply({ items: [] }))
+    await flush()
+    expect(w.find('.sl-nomore').text()).toBe('没有更多了')
   })
 })
 
