@@ -3,9 +3,7 @@ import { flush, installFakes, removeFakes, type Fakes } from '@/platform/testing
 import { FakeHttp, failReply, okReply, type FakeCall } from '@/platform/testing/fakeHttp'
 import { storage } from '@/platform/storage'
 import { routeTable } from '@/app/config'
-import { mount } from '@vue/test-utils'
-import { PAGE_KEY } from '@/platform/router/hooks'
-import type { PageInstance } from '@/platform/router'
+import { mountPage } from '@/platform/testing/mountPage'
 import detailPage from './detail.vue'
 import { createDetailScreen, type DetailScreen } from './detailScreen'
 import { flattenLevels, genreShares, normalizePlan, settingsOf, topicRows } from './detailModel'
@@ -324,10 +322,7 @@ describe('the screen drawn', () => {
   async function drawn(p: Record<string, unknown>) {
     storage.set('token', 'tok')
     storage.set('cur_part', { id: 501, name: '小安' })
-    const hooks = { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], shareAppMessage: [], shareTimeline: [] }
-    const page = { id: 1, route: 'pages/reading/detail', query: { id: '9501' }, hooks } as unknown as PageInstance
-    const w = mount(detailPage, { global: { provide: { [PAGE_KEY as symbol]: page } } })
-    for (const fn of page.hooks.load) fn({ id: '9501' })
+    const w = mountPage(detailPage, 'pages/reading/detail', { id: '9501' }).wrapper
     await flush()
     expect(w.find('.pl-head').exists()).toBe(false)
     ok(detail(), p)

@@ -4,8 +4,7 @@ import { flush, installFakes, removeFakes, type Fakes } from '@/platform/testing
 import { FakeHttp, failReply, okReply, type FakeCall } from '@/platform/testing/fakeHttp'
 import { storage } from '@/platform/storage'
 import { routeTable } from '@/app/config'
-import { PAGE_KEY } from '@/platform/router/hooks'
-import type { PageInstance } from '@/platform/router'
+import { mountPage } from '@/platform/testing/mountPage'
 import statTestView from './comps/statTestView.vue'
 import statList from './stat_list.vue'
 import { createStatListScreen, type StatListScreen } from './statListScreen'
@@ -129,11 +128,7 @@ describe('statistics list', () => {
 describe('the screen drawn', () => {
   /** stat_list.vue in a page of its own, loaded with a query */
   function drawn(query: Record<string, string>) {
-    const hooks = { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], shareAppMessage: [], shareTimeline: [] }
-    const page = { id: 1, route: 'pages/reading/stat_list', query, hooks } as unknown as PageInstance
-    const w = mount(statList, { global: { provide: { [PAGE_KEY as symbol]: page } } })
-    for (const fn of page.hooks.load) fn(query)
-    return w
+    return mountPage(statList, 'pages/reading/stat_list', query).wrapper
   }
   const marked = (w: ReturnType<typeof mount>) => w.findAll('.sl-tab.on').map((t) => t.text())
 
