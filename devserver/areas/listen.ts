@@ -8,7 +8,7 @@ import { trackVoice } from '../fixtures/voiceGen'
 import { exercises, memberOf, openExercise } from './passage'
 
 /** seconds of every track: short enough that a test hears one end and the next begin */
-export const TRACK_SECONDS = 3
+export const TRACK_SECONDS = 4
 
 const titleOf = (sid: string) => PASSAGE_SOURCES.find((s) => s.sid === sid)?.eng_title ?? ''
 
