@@ -6,7 +6,8 @@ import type { Area, ApiRequest, DevContext } from '../lib/context'
 import { fail, ok, type ApiReply } from '../lib/reply'
 import type { DevState } from '../lib/state'
 import { textPdf, wrap } from '../lib/pdf'
-import { DEMO_PARTS, PASSAGE_SIDS, SAMPLE_AUDIO_PATH, downloadsOf, gradesOf, hasPassage, passageDetail } from '../fixtures/passages'
+import { PASSAGE_SIDS, SAMPLE_AUDIO_PATH, downloadsOf, gradesOf, hasPassage, passageDetail } from '../fixtures/passages'
+import { memberById } from '../lib/members'
 import { translationOf } from '../fixtures/translations'
 
 export interface Favourite {
@@ -46,7 +47,7 @@ function favParams(req: ApiRequest): Checked | ApiReply {
   const part_id = Number(req.body.part_id)
   const sid = req.body.sid ?? ''
   if (type !== 4 || !sid) return fail('参数有误')
-  if (!DEMO_PARTS.some((p) => p.id === part_id && p.userId === req.user?.id)) return fail('阅读成员不存在')
+  if (!memberById(req.state, req.user.id, part_id)) return fail('阅读成员不存在')
   if (!hasPassage(sid)) return fail('文章不存在')
   return { sid, type, part_id, key: `${req.user.id}/${type}/${part_id}/${sid}` }
 }

@@ -11,6 +11,7 @@
 import { shallowReactive, toRaw } from 'vue'
 import { POST, okData, type HttpResult } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
+import { feedbackDevice } from '@/utils/feedback'
 import { globalData } from '@/app/globalData'
 import { clock, type TimerId } from '@/platform/clock'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
@@ -241,7 +242,6 @@ export function createWordCardAids(host: AidsHost, card: () => WordCardCtl) {
       showToast({ title: '请填写错误类型或者建议内容', icon: 'none' })
       return
     }
-    const sys = getSystemInfoSync()
     const c = state.feedbackWord
     reporting = true
     showLoading({ title: '', mask: true })
@@ -257,10 +257,7 @@ export function createWordCardAids(host: AidsHost, card: () => WordCardCtl) {
         errs: errs.join(','),
         content,
         contact,
-        app: `App (${globalData.version})`,
-        device: `${sys.brand} (${sys.model})`,
-        os: sys.system,
-        platform: sys.platform,
+        ...feedbackDevice(),
       },
       success: (res) => {
         if (okData(res) === undefined) return failed(res)
