@@ -3,7 +3,7 @@
 // timer, and shows on the browser's media session.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appUrl, devControl, navTitle, newSession, openBrowser, resetServer } from './app'
+import { appUrl, devControl, navTitle, newSession, openAsDemo, openBrowser, resetServer } from './app'
 
 let browser: Browser
 beforeAll(async () => {
@@ -96,6 +96,17 @@ describe('listening playlist', () => {
     await expect.poll(async () => (await media(page)).state).toBe('paused')
     await expect.poll(async () => (await media(page)).paused).toBe(true)
     expect(await screen.locator('.ls-title').innerText()).toBe('')
+    expect(errors).toEqual([])
+  })
+
+  it('a member who has read nothing yet is told to start reading', async () => {
+    const { page, errors } = await newSession(browser)
+    await openAsDemo(page, 'pages/reading/listen', { id: 502, name: '小乐' })
+    await expect.poll(() => navTitle(page)).toBe('磨耳朵')
+    await expect.poll(() => shown(page).locator('.ls-empty').innerText()).toBe('看过的文章可以用来磨耳朵, 先开始阅读吧')
+    expect(await shown(page).locator('.ls-item').count()).toBe(0)
+    await shown(page).locator('.ls-play').tap()
+    await expect.poll(() => page.locator('.van-toast:visible .van-toast__text').innerText()).toBe('请选择文章')
     expect(errors).toEqual([])
   })
 })
