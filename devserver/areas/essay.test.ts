@@ -25,7 +25,7 @@ const control = async (name: string, body: unknown = {}) =>
 
 async function ocr(w: number, h: number) {
   const fd = new FormData()
-  fd.append('up_file', new File([new Picture(w, h).fill(() => [255, 255, 255]).png()], 'a.png', { type: 'image/png' }))
+  fd.append('up_file', new File([new Uint8Array(new Picture(w, h).fill(() => [255, 255, 255]).png())], 'a.png', { type: 'image/png' }))
   const r = await fetch(`${srv.url}/voice_api/wr/assistant/ocr`, { method: 'POST', headers: auth, body: fd })
   return r.text()
 }
