@@ -109,4 +109,21 @@ describe('listening playlist', () => {
     await expect.poll(() => page.locator('.van-toast:visible .van-toast__text').innerText()).toBe('请选择文章')
     expect(errors).toEqual([])
   })
+
+  it('a track that cannot play is passed over for the next one', async () => {
+    await resetServer()
+    await devControl('listen_read', { part_id: 501, sids: ['5103', '5101'] })
+    await devControl('listen_broken', { sids: ['5101'] })
+    const { page, errors } = await newSession(browser)
+    await openAsDemo(page, 'pages/reading/listen', { id: 501, name: '小安' })
+    const screen = shown(page)
+    await expect.poll(() => screen.locator('.ls-item').first().innerText()).toBe('1. The Fox and the Grapes')
+    await screen.locator('.ls-play').tap()
+    // the first track is broken: the second plays, and only once it has moved on
+    await expect.poll(() => screen.locator('.ls-title').innerText()).toBe('The North Wind and the Sun')
+    await expect.poll(async () => (await media(page)).time).toBeGreaterThan(0.3)
+    expect(await media(page)).toMatchObject({ title: 'The North Wind and the Sun', state: 'playing' })
+    await screen.locator('.ls-play').tap()
+    expect(errors).toEqual([])
+  })
 })
