@@ -4,7 +4,7 @@
 // track in a dialog and, outside the Apple store build, the media notification
 // plugin. listen.vue draws the state and forwards its lifecycle and taps here.
 import { reactive } from 'vue'
-import { GET, POST, okData, type HttpResult } from '@/utils/ajax'
+import { GET, POST, okData, type FormValue, type HttpResult } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { getCurPart, type PartRecord } from '@/utils/user'
 import { shuffleArray } from '@/utils/util'
@@ -144,7 +144,7 @@ export function createListenScreen(o: ListenOptions = {}) {
   const paged = usePagedList<ReadPassage>({
     request: ({ page, cursor }) => ({
       url: 'read/listen/read_list',
-      data: { part_id: partId() as string, page, cursor: cursor as string },
+      data: { part_id: partId(), page, cursor: cursor as FormValue },
       // passages of this page take the tick-all state as it is now
       ctx: state.allCheck,
     }),
@@ -256,7 +256,7 @@ export function createListenScreen(o: ListenOptions = {}) {
     }
     POST({
       url: 'read/listen/listen_play_list',
-      data: { part_id: partId() as string, sid: ids.join(',') },
+      data: { part_id: partId(), sid: ids.join(',') },
       success: (res) => {
         if (!alive || !latest()) return
         const data = okData<{ items?: unknown }>(res)
@@ -444,7 +444,7 @@ export function createListenScreen(o: ListenOptions = {}) {
     txtAsked.add(sid)
     GET({
       url: 'read/listen/listen_play_txt',
-      data: { part_id: partId() as string, sid },
+      data: { part_id: partId(), sid },
       success: (res) => {
         txtAsked.delete(sid)
         if (!alive) return
