@@ -8,7 +8,7 @@ import { GET, POST, okData, type FormValue, type HttpResult } from './ajax'
 import { showErrorTip } from './errorTip'
 import { replyOrder } from './replyOrder'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh, usePage } from '@/platform/router/hooks'
-import { bottomWatcher, endInView } from '@/platform/router/scroll'
+import { bottomWatcher, scrollerOf } from '@/platform/router/scroll'
 
 /** what the screen builds its request from */
 export interface PageArgs {
@@ -193,7 +193,7 @@ export function bindPageList(list: PagedList<unknown>, o: { refresh?: () => void
     () => list.state.list,
     async () => {
       await nextTick()
-      if (!list.state.loading && !list.state.finished && !list.state.error && list.state.page > 0 && endInView(page)) more()
+      if (!list.state.loading && !list.state.finished && !list.state.error && list.state.page > 0) fillArea(scrollerOf(page), more)
     },
   )
 }
