@@ -45,3 +45,4 @@ export function bottomWatcher(threshold = 50) {
     return fire
   }
 }
+
