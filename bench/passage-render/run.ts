@@ -21,11 +21,8 @@ import { launchChromium } from '../../e2e/chromium'
 import { DEMO } from '../../devserver/areas/account'
 import { LONG_PASSAGE_SID, passageSummaries } from '../../devserver/fixtures/passages'
 import { DEMO_PART_ID } from '../../devserver/fixtures/members'
+import { arg, median } from '../options'
 
-const arg = (name: string, dflt: number) => {
-  const i = process.argv.indexOf('--' + name)
-  return i > 0 ? Number(process.argv[i + 1]) : dflt
-}
 const RUNS = arg('runs', 7)
 const RATE = arg('rate', 4)
 const VIEW = { width: 390, height: 844 }
@@ -218,13 +215,6 @@ async function measure(url: string, refetch: (page: Page) => Promise<void>, want
     kept,
     ...word,
   }
-}
-
-const median = (xs: number[]) => {
-  const s = xs.filter((x) => !Number.isNaN(x)).sort((a, b) => a - b)
-  if (!s.length) return NaN
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
 mkdirSync(outDir, { recursive: true })

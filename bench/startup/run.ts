@@ -13,11 +13,8 @@ import { fileURLToPath } from 'node:url'
 import { startDevServer } from '../../devserver/server'
 import { launchChromium } from '../../e2e/chromium'
 import { DEMO } from '../../devserver/areas/account'
+import { arg, median } from '../options'
 
-const arg = (name: string, dflt: number) => {
-  const i = process.argv.indexOf('--' + name)
-  return i > 0 ? Number(process.argv[i + 1]) : dflt
-}
 const RUNS = arg('runs', 7)
 const RATE = arg('rate', 4)
 
@@ -102,11 +99,6 @@ for (let i = 0; i < RUNS; i++) for (const n of ['app', 'bare'] as const) results
 await browser.close()
 await srv.close()
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 const med = (n: Name, k: keyof Run) => median(results[n].map((r) => r[k]))
 const row = (label: string, n: Name) =>
   `| ${label} | ${med(n, 'drawn').toFixed(1)} | ${med(n, 'request').toFixed(1)} | ${med(n, 'before')} | ${(med(n, 'css') / 1024).toFixed(1)} |`
