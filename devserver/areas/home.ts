@@ -11,13 +11,14 @@
 // - a member with a plan (the demo account's 501 "小安", where the demo
 //   account lands): the plan with a level change three days old, this week's
 //   figures, two passages to continue and the recommendations, all of them
-//   leading to the passage fixtures.
+//   leading to the passage fixtures; no passage shows twice, and none of the
+//   tests' hostile passages shows at all.
 import type { Area, ApiRequest, DevContext } from '../lib/context'
 import { fail, ok } from '../lib/reply'
 import type { User } from '../lib/state'
 import { createUser } from './account'
 import { exercises, exerciseStatus, openExercise, type ExerciseRecord } from './passage'
-import { DEMO_PART_ID, DEMO_PARTS, hasPassage, passageSummaries, type FixturePart, type PassageSummary } from '../fixtures/passages'
+import { DEMO_PART_ID, DEMO_PARTS, hasPassage, listedSummaries, passageSummaries, type FixturePart, type PassageSummary } from '../fixtures/passages'
 
 /** an account that has no reading members */
 export const NO_MEMBER_MOBILE = '13800000001'
@@ -62,11 +63,18 @@ const area: Area = (ctx: DevContext) => {
     passage: p,
   })
 
-  /** the member's current set: a window over the passages that moves on with every "换一换" */
+  /**
+   * The member's current set: a window that moves on with every "换一换" over
+   * the listed passages nearest the plan's level first, leaving out those the
+   * member has to continue, so that no passage shows twice on the tab.
+   */
   function recommends(part: FixturePart | null) {
-    const all = passageSummaries(ctx.origin())
+    const skip = new Set(part ? unFinish(part).map((i) => i.passage.sid) : [])
+    const all = listedSummaries(ctx.origin())
+      .filter((p) => !skip.has(p.sid))
+      .sort((a, b) => Math.abs(a.level - PLAN_LEVEL) - Math.abs(b.level - PLAN_LEVEL))
     const round = part ? (bag().rounds.get(part.id) ?? 0) : 0
-    return Array.from({ length: PER_SET }, (_, i) => item(all[(round * PER_SET + i) % all.length], part))
+    return Array.from({ length: Math.min(PER_SET, all.length) }, (_, i) => item(all[(round * PER_SET + i) % all.length], part))
   }
 
   const mine = (part: FixturePart) => [...exercises(ctx.state).values()].filter((e) => e.partId === part.id)
