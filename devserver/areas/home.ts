@@ -65,11 +65,13 @@ const area: Area = (ctx: DevContext) => {
 
   /**
    * The member's current set: a window that moves on with every "换一换" over
-   * the listed passages nearest the plan's level first, leaving out those the
-   * member has to continue, so that no passage shows twice on the tab.
+   * the listed passages nearest the plan's level first. What the member began
+   * before today is left out (it waits among the passages to continue); what
+   * it begins today stays, so the set holds still while the member reads.
    */
   function recommends(part: FixturePart | null) {
-    const skip = new Set(part ? unFinish(part).map((i) => i.passage.sid) : [])
+    const today = new Date().setHours(0, 0, 0, 0)
+    const skip = new Set(part ? mine(part).filter((e) => e.ct < today).map((e) => e.sid) : [])
     const all = listedSummaries(ctx.origin())
       .filter((p) => !skip.has(p.sid))
       .sort((a, b) => Math.abs(a.level - PLAN_LEVEL) - Math.abs(b.level - PLAN_LEVEL))
