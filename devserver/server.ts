@@ -7,7 +7,7 @@ import { WebSocketServer } from 'ws'
 import { readdirSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { dirname, join } from 'node:path'
-import type { Area, ApiHandler, ApiRequest, DevContext, WsHandler } from './lib/context'
+import type { Area, ApiHandler, ApiRequest, DevContext, UploadedFile, WsHandler } from './lib/context'
 import { Raw, fail } from './lib/reply'
 import { DevState } from './lib/state'
 
@@ -62,6 +62,25 @@ function flat(rec: unknown): Record<string, string> {
   return out
 }
 
+/** a multipart form's text fields, its files and the order the parts came in; null when it is no form */
+async function multipart(bytes: Buffer, type: string) {
+  let form: FormData
+  try {
+    form = await new Response(new Uint8Array(bytes), { headers: { 'content-type': type } }).formData()
+  } catch {
+    return null
+  }
+  const body: Record<string, string> = {}
+  const files: Record<string, UploadedFile> = {}
+  const fieldOrder: string[] = []
+  for (const [k, v] of form.entries()) {
+    fieldOrder.push(k)
+    if (typeof v === 'string') body[k] = v
+    else files[k] = { fileName: v.name, type: v.type, bytes: Buffer.from(await v.arrayBuffer()) }
+  }
+  return { body, files, fieldOrder }
+}
+
 export async function startDevServer(o: DevServerOptions = {}): Promise<DevServer> {
   const host = o.host ?? '127.0.0.1'
   const state = new DevState()
@@ -75,6 +94,9 @@ export async function startDevServer(o: DevServerOptions = {}): Promise<DevServe
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
+  // multipart forms stay bytes here: the API reads them below, and the
+  // object-storage receiver checks them as the storage does
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: 25 * 1024 * 1024 }, (_req, body, done) => done(null, body))
   await app.register(fastifyStatic, { root: join(here, 'static'), prefix: '/', decorateReply: true, index: false })
 
   const wsRoutes = new Map<string, WsHandler>()
@@ -86,7 +108,14 @@ export async function startDevServer(o: DevServerOptions = {}): Promise<DevServe
     const headers = req.headers as Record<string, string | undefined>
     const token = headers['x-auth-tokenv'] ?? ''
     const query = flat(req.query)
-    const body = req.method === 'POST' ? flat(req.body) : query
+    let body = req.method === 'POST' ? flat(req.body) : query
+    let files: Record<string, UploadedFile> = {}
+    let fieldOrder: string[] = []
+    if (req.method === 'POST' && Buffer.isBuffer(req.body)) {
+      const form = await multipart(req.body, String(headers['content-type'] ?? ''))
+      if (!form) return reply.code(400).send(fail('表单格式错误'))
+      ;({ body, files, fieldOrder } = form)
+    }
     const r: ApiRequest = {
       method: req.method,
       path: req.url.split('?')[0],
@@ -95,6 +124,9 @@ export async function startDevServer(o: DevServerOptions = {}): Promise<DevServe
       headers,
       token,
       user: state.userByToken(token),
+      state,
+      files,
+      fieldOrder,
       raw: req,
     }
     try {

@@ -16,7 +16,8 @@ import type { Page } from 'playwright-core'
 import { startDevServer } from '../../devserver/server'
 import { launchChromium } from '../../e2e/chromium'
 import { DEMO } from '../../devserver/areas/account'
-import { DEMO_PART_ID, LONG_PASSAGE_SID, passageSummaries } from '../../devserver/fixtures/passages'
+import { LONG_PASSAGE_SID, passageSummaries } from '../../devserver/fixtures/passages'
+import { DEMO_PART_ID } from '../../devserver/fixtures/members'
 
 const arg = (name: string, dflt: number) => {
   const i = process.argv.indexOf('--' + name)

@@ -34,6 +34,18 @@ const seed = (): Map<string, ArticleRecord> =>
     ['hostile', { title: '如何读好一篇英文短文', content: guide(HOSTILE_FRAGMENT), cover: '/i/article/cover-1.png' }],
     ['2', { title: '本周更新', content: '<p>新增了二十篇科普短文。</p>', cover: '' }],
     ['3', { title: '阅读打卡活动', content: '', cover: '/i/article/cover-3.png' }],
+    [
+      '4',
+      {
+        title: '阅读级别说明',
+        content: [
+          '<p>阅读级别从 1 级到 9 级，级别越高，篇章越长、生词越多。</p>',
+          '<ul><li>1~6 级：对应小学一年级到六年级</li><li>7~9 级：对应初一到初三</li></ul>',
+          '<p>读得轻松时可以在「我的计划」里调高级别，吃力时调低。</p>',
+        ].join(''),
+        cover: '',
+      },
+    ],
   ])
 
 const pictures: Record<string, () => Buffer> = {

@@ -13,12 +13,15 @@
 //   figures, two passages to continue and the recommendations, all of them
 //   leading to the passage fixtures; no passage shows twice, and none of the
 //   tests' hostile passages shows at all.
+// Members and plans are the shared store's (../lib/members).
 import type { Area, ApiRequest, DevContext } from '../lib/context'
 import { fail, ok } from '../lib/reply'
 import type { User } from '../lib/state'
 import { createUser } from './account'
 import { exercises, exerciseStatus, openExercise, type ExerciseRecord } from './passage'
-import { DEMO_PART_ID, DEMO_PARTS, hasPassage, listedSummaries, passageSummaries, type FixturePart, type PassageSummary } from '../fixtures/passages'
+import { hasPassage, listedSummaries, passageSummaries, type PassageSummary } from '../fixtures/passages'
+import { DEMO_PART_ID } from '../fixtures/members'
+import { chosenMember, memberById, membersOf, partRecord, planOf, type Member } from '../lib/members'
 
 /** an account that has no reading members */
 export const NO_MEMBER_MOBILE = '13800000001'
@@ -26,27 +29,19 @@ export const NO_MEMBER_MOBILE = '13800000001'
 const DAY = 86400000
 /** passages in one set of recommendations */
 export const PER_SET = 3
-/** the reading level of the fixtures' plan */
-const PLAN_LEVEL = 3
 
 interface HomeBag {
   /** how many other sets each member has asked for */
   rounds: Map<number, number>
   /** exercises whose continue reminder was dropped */
   dismissed: Set<number>
-  /** when the plan's level last changed, ms */
-  levelChangedAt: number
 }
 
-const membersOf = (u: User) => DEMO_PARTS.filter((p) => p.userId === u.id)
-
-const partRecord = (p: FixturePart) => ({ id: p.id, name: p.name, gender: p.gender, age: p.age, photo: p.photo, interests: p.interests })
-
-/** how hard a passage is for a reader of the plan's level */
-const degreeOf = (level: number) => (level < PLAN_LEVEL ? 0 : level === PLAN_LEVEL ? 1 : 2)
+/** how hard a passage is for a reader of that level */
+const degreeOf = (passageLevel: number, readerLevel: number) => (passageLevel < readerLevel ? 0 : passageLevel === readerLevel ? 1 : 2)
 
 const area: Area = (ctx: DevContext) => {
-  const bag = () => ctx.state.bag<HomeBag>('home', () => ({ rounds: new Map(), dismissed: new Set(), levelChangedAt: Date.now() - 3 * DAY }))
+  const bag = () => ctx.state.bag<HomeBag>('home', () => ({ rounds: new Map(), dismissed: new Set() }))
 
   ctx.onReset(() => {
     createUser(ctx.state, NO_MEMBER_MOBILE)
@@ -57,31 +52,32 @@ const area: Area = (ctx: DevContext) => {
     Object.assign(openExercise(ctx.state, DEMO_PART_ID, '5105'), { status: 2, read_duration: 95000, ct: now - DAY })
   })
 
-  const item = (p: PassageSummary, part: FixturePart | null) => ({
+  const item = (p: PassageSummary, part: Member | null) => ({
     status: part ? exerciseStatus(ctx.state, part.id, p.sid) : 0,
-    degree: degreeOf(p.level),
+    degree: degreeOf(p.level, (part && planOf(ctx.state, part.id)?.level) || 3),
     passage: p,
   })
 
   /**
    * The member's current set: a window that moves on with every "换一换" over
-   * the listed passages nearest the plan's level first. What the member began
-   * before today is left out (it waits among the passages to continue); what
-   * it begins today stays, so the set holds still while the member reads.
+   * the listed passages nearest the member's level first. What the member
+   * began before today is left out (it waits among the passages to continue);
+   * what it begins today stays, so the set holds still while the member reads.
    */
-  function recommends(part: FixturePart | null) {
+  function recommends(part: Member | null) {
+    const level = (part && planOf(ctx.state, part.id)?.level) || 3
     const today = new Date().setHours(0, 0, 0, 0)
     const skip = new Set(part ? mine(part).filter((e) => e.ct < today).map((e) => e.sid) : [])
     const all = listedSummaries(ctx.origin())
       .filter((p) => !skip.has(p.sid))
-      .sort((a, b) => Math.abs(a.level - PLAN_LEVEL) - Math.abs(b.level - PLAN_LEVEL))
+      .sort((a, b) => Math.abs(a.level - level) - Math.abs(b.level - level))
     const round = part ? (bag().rounds.get(part.id) ?? 0) : 0
     return Array.from({ length: Math.min(PER_SET, all.length) }, (_, i) => item(all[(round * PER_SET + i) % all.length], part))
   }
 
-  const mine = (part: FixturePart) => [...exercises(ctx.state).values()].filter((e) => e.partId === part.id)
+  const mine = (part: Member) => [...exercises(ctx.state).values()].filter((e) => e.partId === part.id)
 
-  function unFinish(part: FixturePart) {
+  function unFinish(part: Member) {
     const byId = new Map(passageSummaries(ctx.origin()).map((p) => [p.sid, p]))
     return mine(part)
       .filter((e) => e.status < 4 && !bag().dismissed.has(e.id) && byId.has(e.sid))
@@ -89,7 +85,7 @@ const area: Area = (ctx: DevContext) => {
       .map((e) => ({ ...item(byId.get(e.sid) as PassageSummary, part), exercise_id: e.id, exercise_ct: e.ct }))
   }
 
-  function weekStat(part: FixturePart) {
+  function weekStat(part: Member) {
     const words = new Map(passageSummaries(ctx.origin()).map((p) => [p.sid, p.words]))
     const read = mine(part).filter((e) => e.status >= 2)
     return {
@@ -121,10 +117,7 @@ const area: Area = (ctx: DevContext) => {
   }
 
   /** the member the request is for: the one sent when it is the account's, else the server's choice */
-  function memberFor(req: ApiRequest, u: User): FixturePart | null {
-    const parts = membersOf(u)
-    return parts.find((p) => String(p.id) === req.body.part_id) ?? parts.find((p) => p.id === DEMO_PART_ID) ?? parts[0] ?? null
-  }
+  const memberFor = (req: ApiRequest, u: User): Member | null => chosenMember(ctx.state, u.id, req.body.part_id)
 
   ctx.get('read/index', (req) => {
     const u = req.user
@@ -134,11 +127,12 @@ const area: Area = (ctx: DevContext) => {
     if (!part) return ok({ ...base, ...noPlan, read_detail: { today_recommend: { recommends: recommends(null) } } })
     const members = {
       cur_part: partRecord(part),
-      other_parts: membersOf(u)
+      other_parts: membersOf(ctx.state, u.id)
         .filter((p) => p.id !== part.id)
         .map(partRecord),
     }
-    if (!part.hasPlan) return ok({ ...base, ...noPlan, ...members, read_detail: { today_recommend: { recommends: recommends(part) } } })
+    const plan = planOf(ctx.state, part.id)
+    if (!plan) return ok({ ...base, ...noPlan, ...members, read_detail: { today_recommend: { recommends: recommends(part) } } })
     // a passage the member tried to open before having the plan waits among the ones to continue
     const pre = req.body.pre_pass ?? ''
     if (pre && hasPassage(pre)) openExercise(ctx.state, part.id, pre)
@@ -146,11 +140,7 @@ const area: Area = (ctx: DevContext) => {
       ...base,
       ...members,
       read_detail: {
-        plan: {
-          id: 9000 + part.id,
-          level: PLAN_LEVEL,
-          level_change: { time: bag().levelChangedAt, desc: `<p>阅读级别已调整为 <b>${PLAN_LEVEL}级</b>，继续加油！</p>` },
-        },
+        plan: { id: plan.id, level: plan.level, ...(plan.levelChange ? { level_change: plan.levelChange } : {}) },
         un_finish: unFinish(part),
         today_recommend: { recommends: recommends(part) },
       },
@@ -163,14 +153,14 @@ const area: Area = (ctx: DevContext) => {
   ctx.get('read/switch', (req) => {
     if (!req.user) return fail('请先登录', 401)
     const part = memberFor(req, req.user)
-    if (!part || !part.hasPlan) return fail('请先制定阅读计划')
+    if (!part || !planOf(ctx.state, part.id)) return fail('请先制定阅读计划')
     bag().rounds.set(part.id, (bag().rounds.get(part.id) ?? 0) + 1)
     return ok({ today_recommend: { recommends: recommends(part) } })
   })
 
   ctx.post('read/exercise/del_un_finish', (req) => {
     if (!req.user) return fail('请先登录', 401)
-    const part = membersOf(req.user).find((p) => String(p.id) === req.body.part_id)
+    const part = memberById(ctx.state, req.user.id, req.body.part_id)
     if (!part) return fail('阅读成员不存在')
     const ex: ExerciseRecord | undefined = mine(part).find((e) => String(e.id) === req.body.exercise_id)
     if (!ex) return fail('练习不存在')
@@ -179,7 +169,10 @@ const area: Area = (ctx: DevContext) => {
   })
 
   // tests: when the plan's level changed
-  ctx.control('home_level_change', (b: { time: number }) => (bag().levelChangedAt = Number(b.time)))
+  ctx.control('home_level_change', (b: { time: number; part_id?: number }) => {
+    const plan = planOf(ctx.state, b.part_id ?? DEMO_PART_ID)
+    if (plan?.levelChange) plan.levelChange.time = Number(b.time)
+  })
 }
 
 export default area

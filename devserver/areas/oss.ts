@@ -54,6 +54,11 @@ interface OssBag {
 
 const bagOf = (ctx: DevContext) => ctx.state.bag<OssBag>('oss', () => ({ uploads: [], objects: new Map(), next: [] }))
 
+/** the storage took a file under this key and said so (status 200) */
+export function isStored(ctx: DevContext, key: string): boolean {
+  return bagOf(ctx).uploads.some((u) => u.key === key && u.status === 200)
+}
+
 const sign = (policy: string) => createHmac('sha1', SECRET).update(policy).digest('base64')
 
 function day(): string {
@@ -126,9 +131,7 @@ const area: Area = (ctx) => {
   })
 
   ctx.app.register(async (oss) => {
-    // this parser is the receiver's own: the API takes its uploads elsewhere
-    oss.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: 25 * 1024 * 1024 }, (_req, body, done) => done(null, body))
-
+    // the form comes as bytes (the server's multipart parser) and is read here as the storage reads it
     oss.post('/oss/', async (req, reply) => {
       const bag = bagOf(ctx)
       const script = bag.next.shift()

@@ -4,7 +4,8 @@ import type { Area, ApiRequest, DevContext } from '../lib/context'
 import { fail, ok, type ApiReply } from '../lib/reply'
 import type { DevState } from '../lib/state'
 import { gradient } from '../lib/png'
-import { DEMO_PARTS, downloadsOf, gradesOf, hasPassage, passageDetail, type FixturePart } from '../fixtures/passages'
+import { downloadsOf, gradesOf, hasPassage, passageDetail } from '../fixtures/passages'
+import { memberOf, planOf, type Member } from '../lib/members'
 
 export interface ExerciseRecord {
   id: number
@@ -46,23 +47,19 @@ export function findExercise(state: DevState, partId: number, exerciseId: string
   return [...exercises(state).values()].find((e) => e.partId === partId && String(e.id) === exerciseId)
 }
 
-/** the logged-in user's reading member that a request names, or the refusal */
-export function memberOf(req: ApiRequest): FixturePart | ApiReply {
-  if (!req.user) return fail('请先登录', 401)
-  const id = Number(req.body.part_id)
-  const part = req.body.part_id ? DEMO_PARTS.find((p) => p.id === id && p.userId === req.user?.id) : undefined
-  return part ?? fail('阅读成员不存在')
-}
+export { memberOf }
 
 /** the reading member a reading request is for — one with a plan — or the refusal */
-export function partOf(req: ApiRequest): FixturePart | ApiReply {
+export function partOf(req: ApiRequest): Member | ApiReply {
   const part = memberOf(req)
   if (!('id' in part)) return part
-  if (!part.hasPlan) return fail('请先制定阅读计划, 再开始阅读')
+  if (!planOf(req.state, part.id)) return fail('请先制定阅读计划, 再开始阅读')
   return part
 }
 
 function exerciseReply(ctx: DevContext, ex: ExerciseRecord) {
+  // the member's reading settings travel with the plan
+  const plan = planOf(ctx.state, ex.partId)
   return {
     id: ex.id,
     status: ex.status,
@@ -78,8 +75,8 @@ function exerciseReply(ctx: DevContext, ex: ExerciseRecord) {
     qa_btn: '问AI',
     qa_btn_tip: '对这句话有疑问？',
     qa_desc: 'AI会根据上下文回答你的问题',
-    disable_remark: false,
-    pron: 2,
+    disable_remark: plan?.disable_remark ?? false,
+    pron: plan?.pron ?? 0,
     share_data: { token: `inv-${ex.partId}`, token_name: 'it', name: '', img: '' },
   }
 }

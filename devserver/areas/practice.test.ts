@@ -164,3 +164,136 @@ describe('the self-test of a passage', () => {
     expect(await step('start_quiz')).toMatchObject({ success: false, msg: '请先完成朗读练习' })
   })
 })
+
+/** one stream of any kind, as the app sends it; resolves with the result */
+function streamOf(path: string, query: Record<string, string | number>, audio = speech): Promise<Record<string, any>> {
+  const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
+  const ws = new WebSocket(`${srv.url.replace('http', 'ws')}/ws_api/${path}?${q}`, { headers: { 'X-Auth-Tokenv': DEMO.token }, perMessageDeflate: false })
+  return new Promise((resolve, reject) => {
+    ws.on('error', reject)
+    ws.on('message', (d) => {
+      const m = JSON.parse(d.toString())
+      if (!m.success) return reject(new Error(m.msg))
+      if (m.type === 'eval_content')
+        for (let o = 0; o < audio.length; o += 8000) ws.send(encodeFrame(audio.subarray(o, o + 8000), o + 8000 >= audio.length))
+      if (m.type === 'eval_result') {
+        ws.close()
+        resolve(m.data)
+      }
+    })
+  })
+}
+
+/** the recording stored under a result's grant, as the app's form upload sends it */
+async function upload(result: Record<string, any>, audio = speech) {
+  const t = result.upload_token
+  const token = JSON.parse(t.token)
+  const form = new FormData()
+  for (const [k, v] of Object.entries({ OSSAccessKeyId: token.accessid, policy: token.policy, signature: token.signature, key: t.mid, success_action_status: '200', callback: token.callback ?? '' }))
+    form.append(k, v as string)
+  form.append('file', new Blob([new Uint8Array(audio)], { type: 'audio/mpeg' }), 'rec.mp3')
+  expect((await fetch(t.upload_url, { method: 'POST', body: form })).status).toBe(200)
+}
+
+describe('the oral questions', () => {
+  it('5103: each question has a voice; the save needs a scored answer with a stored recording for every question', async () => {
+    const { data, rid, step } = await openPractice('5103')
+    const qa = data.passage.retell_qa
+    expect(qa.map((q: { eng: string }) => q.eng)).toEqual(['What were the North Wind and the Sun arguing about?', 'How did the Sun make the traveller take off his cloak?'])
+    for (const q of qa) {
+      const r = await fetch(q.voice)
+      expect(r.headers.get('content-type')).toBe('audio/mpeg')
+      const { decodeMp3 } = await import('../lib/mp3decode')
+      const a = await decodeMp3(new Uint8Array(await r.arrayBuffer()))
+      expect(a.seconds).toBeGreaterThan(1)
+    }
+    expect((await fetch(`${srv.url}/audio/qa/5103-2.mp3`)).status).toBe(404)
+
+    expect(await step('start_retell_qa')).toMatchObject({ success: false, msg: '请先完成前面的练习' })
+    expect((await step('submit_readaloud', { skip: true })).data.status).toBe(7)
+    expect((await step('start_retell_qa')).data.status).toBe(7)
+    expect(await step('submit_retell_qa')).toMatchObject({ success: false, msg: '请先回答第1题' })
+
+    const aq = (qid: number) => streamOf('stream_ar/ws', { part: 'aq', result_id: rid, part_id: 501, qid })
+    const first = await aq(0)
+    await upload(first)
+    const second = await aq(1)
+    expect(await step('submit_retell_qa')).toMatchObject({ success: false, msg: '第2题的录音未保存, 请重新回答' })
+    // an answer given again counts, with its own recording
+    const again = await aq(1)
+    await upload(again)
+    expect(second.upload_token.mid).not.toBe(again.upload_token.mid)
+    expect(await step('submit_retell_qa', { duration: 'soon' })).toMatchObject({ success: false, msg: '练习时长有误' })
+    const done = await step('submit_retell_qa', { duration: 31000 })
+    const score = Math.round((first.score + again.score) / 2)
+    expect(done.data).toMatchObject({ status: 9, result: { readaloud_score: -3, retell_qa_score: score, retell_qa_sl: expect.any(Number) } })
+    expect(await control('practice_test', { part_id: 501, sid: '5103' })).toMatchObject({
+      durations: { qa: 31000 },
+      qaAnswers: [
+        { qid: 0, score: first.score, voice: first.upload_token.url },
+        { qid: 1, score: again.score, voice: again.upload_token.url },
+      ],
+    })
+    expect(await exercise('5103')).toMatchObject({ status: 4, avg_score: score })
+    // saved: a repeated save says how things stand, a start is refused
+    expect((await step('submit_retell_qa')).data).toEqual(done.data)
+    expect(await step('start_retell_qa')).toMatchObject({ success: false, msg: '口语问答已保存' })
+  })
+})
+
+describe('extra read-aloud attempts', () => {
+  const oral = (path: string, form: Record<string, string | number>) => api(`read/oral/${path}`, { part_id: 501, ...form })
+
+  it('open once the self-test is done; each saved attempt keeps the score of its own stream and is listed newest first', async () => {
+    const { rid, step } = await openPractice('5105')
+    expect((await oral('info', { result_id: rid })).data).toEqual({ can_practice: false, last: { total: 0, items: [] } })
+    expect(await oral('start_readaloud', { result_id: rid })).toMatchObject({ success: false, msg: '完成读后练习后才能加练' })
+    await step('start_readaloud')
+    await readAloud(rid)
+    expect((await step('submit_readaloud', { duration: 4000 })).data.status).toBe(9)
+    expect((await oral('info', { result_id: rid })).data).toEqual({ can_practice: true, last: { total: 0, items: [] } })
+
+    const started = await oral('start_readaloud', { result_id: rid })
+    const id = started.data.id as number
+    expect(started.data).toMatchObject({ id, sid: '5105', status: 0 })
+    expect(await oral('submit_readaloud', { result_id: id })).toMatchObject({ success: false, msg: '请先完成朗读' })
+    // the self-test's stream does not count for the attempt, nor the attempt's id on the other path
+    await streamOf('stream_ar/ws', { part: 'ra', result_id: id, part_id: 501 })
+    expect(await oral('submit_readaloud', { result_id: id })).toMatchObject({ success: false, msg: '请先完成朗读' })
+    const scored = await streamOf('stream_oral/ws', { part: 'ra', result_id: id, part_id: 501 })
+    await upload(scored)
+    const saved = await oral('submit_readaloud', { result_id: id })
+    expect(saved.data).toMatchObject({ id, status: 1, score: scored.score, score_level: scored.score_level })
+    expect(await oral('submit_readaloud', { result_id: id })).toEqual(saved)
+    expect(await oral('submit_readaloud', { result_id: id + 100 })).toMatchObject({ success: false, msg: '加练记录不存在' })
+    expect(await api('read/oral/submit_readaloud', { part_id: 502, result_id: id })).toMatchObject({ success: false })
+
+    // one more attempt, started and never saved, is not listed
+    await oral('start_readaloud', { result_id: rid })
+    const info = (await oral('info', { result_id: rid })).data
+    expect(info).toEqual({ can_practice: true, last: { total: 1, items: [{ id, score_level: scored.score_level, ct: started.data.ct }] } })
+    const [kept] = await control('oral_attempts')
+    expect(kept).toMatchObject({
+      id,
+      partId: 501,
+      sid: '5105',
+      selfTestId: rid,
+      saved: true,
+      durationSent: false,
+      stored: true,
+      recording: { key: scored.upload_token.mid, url: scored.upload_token.url },
+      stream: { score: scored.score, frames: expect.any(Number) },
+    })
+    // the stream refuses other kinds on the attempts' path
+    await expect(streamOf('stream_oral/ws', { part: 'aq', result_id: id, part_id: 501, qid: 0 })).rejects.toThrow('参数错误: part')
+  })
+
+  it('a test hook opens them before the self-test is done; another member’s self-test is not found', async () => {
+    const { rid } = await openPractice('5101')
+    await control('oral_open', { part_id: 501, sid: '5101' })
+    expect((await oral('info', { result_id: rid })).data.can_practice).toBe(true)
+    expect((await oral('start_readaloud', { result_id: rid })).success).toBe(true)
+    expect(await oral('info', { result_id: rid + 1 })).toMatchObject({ success: false, msg: '练习不存在' })
+    expect(await api('read/oral/info', { part_id: 501, result_id: rid }, '')).toMatchObject({ success: false, code: 401 })
+  })
+})

@@ -8,13 +8,17 @@
 // self-test's recording ("/ws_api/stream_ar/ws" with its result id); the
 // quiz is scored here from the answers. Scores: -3 given up, -1 not started,
 // 0 or more done; levels: 1 best, 2 good, 3 needs work, 0 pending, -1 none
-// (a skipped read-aloud).
+// (a skipped read-aloud). The oral questions are saved once every question
+// has a scored answer stream ("aq" with its qid) whose recording is stored.
 import type { Area, ApiRequest, DevContext } from '../lib/context'
 import { fail, ok, type ApiReply } from '../lib/reply'
 import { Picture } from '../lib/png'
 import { exercises, partOf } from './passage'
-import { scoreLevel, streamLogs } from './stream'
-import { hasPassage, passageDetail, type FixturePart } from '../fixtures/passages'
+import { scoreLevel, streamLogs, type StreamLog } from './stream'
+import { isStored } from './oss'
+import { sentenceVoice } from '../fixtures/voiceGen'
+import { hasPassage, passageDetail } from '../fixtures/passages'
+import type { Member } from '../lib/members'
 import { plainParagraphs, practiceFixture, QUIZ_PICTURES, type QuizPicture, type QuizSource } from '../fixtures/quizzes'
 
 export interface SelfTestRecord {
@@ -32,12 +36,35 @@ export interface SelfTestRecord {
   retell_qa_score: number
   retell_qa_sl: number
   /** ms the member spent on each saved step, as the app sent it (null: none sent) */
-  durations: { readaloud: number | null; quiz: number | null }
+  durations: { readaloud: number | null; quiz: number | null; qa: number | null }
   /** the answers of the saved quiz */
   answers: { options: Record<string, number>; multi_options: Record<string, number[]> } | null
+  /** the saved spoken answers, by question */
+  qaAnswers: QaAnswer[] | null
+}
+
+export interface QaAnswer {
+  qid: number
+  score: number
+  score_level: number
+  /** the stored recording's public address */
+  voice: string
 }
 
 const testsOf = (ctx: DevContext) => ctx.state.bag('practice.tests', () => new Map<string, SelfTestRecord>())
+
+/** a member's self-test by its result id (as the app sends it) */
+export function findSelfTest(ctx: DevContext, partId: number, resultId: string | undefined): SelfTestRecord | undefined {
+  return [...testsOf(ctx).values()].find((x) => x.partId === partId && String(x.id) === resultId)
+}
+
+/** the latest stream of this path and query that has a result */
+export function scoredStream(ctx: DevContext, path: string, query: Record<string, string>): StreamLog | undefined {
+  return [...streamLogs(ctx)].reverse().find((l) => l.path === path && l.result && Object.entries(query).every(([k, v]) => l.query[k] === v))
+}
+
+/** the words of a question, for the length of its voice */
+const wordCount = (s: string) => s.split(/\s+/).filter(Boolean).length
 
 function selfTest(t: SelfTestRecord) {
   return {
@@ -63,7 +90,7 @@ function question(q: QuizSource, origin: string) {
   return q.opt_type === 1 ? { ...rest, options: [], img_options: (pictures ?? []).map((p) => pictureUrl(origin, p)) } : { ...rest, img_options: [] }
 }
 
-function practiceData(ctx: DevContext, part: FixturePart, t: SelfTestRecord) {
+function practiceData(ctx: DevContext, part: Member, t: SelfTestRecord) {
   const detail = passageDetail(t.sid, ctx.origin()) as { eng_title: string; chi_title: string }
   const fx = practiceFixture(t.sid)
   return {
@@ -78,7 +105,7 @@ function practiceData(ctx: DevContext, part: FixturePart, t: SelfTestRecord) {
       chi_title: detail.chi_title,
       content: { paras: plainParagraphs(t.sid) },
       quiz: fx.quiz.map((q) => question(q, ctx.origin())),
-      retell_qa: fx.qa.map((q) => ({ eng: q.eng, voice: '', answer: q.answer })),
+      retell_qa: fx.qa.map((q, i) => ({ eng: q.eng, voice: `${ctx.origin()}/audio/qa/${t.sid}-${i}.mp3`, answer: q.answer })),
     },
   }
 }
@@ -164,17 +191,25 @@ const area: Area = (ctx) => {
   })
 
   /** the member's self-test that a step request names by its result id */
-  function testOf(req: ApiRequest): { part: FixturePart; t: SelfTestRecord } | ApiReply {
+  function testOf(req: ApiRequest): { part: Member; t: SelfTestRecord } | ApiReply {
     const part = partOf(req)
     if (!('id' in part)) return part
-    const t = [...testsOf(ctx).values()].find((x) => x.partId === part.id && String(x.id) === req.body.result_id)
+    const t = findSelfTest(ctx, part.id, req.body.result_id)
     if (!t) return fail('练习不存在')
     return { part, t }
   }
 
-  /** the next step after the read-aloud or the quiz; the last one finishes the passage */
-  function advance(t: SelfTestRecord, after: 'readaloud' | 'quiz') {
-    t.status = after === 'readaloud' && t.has_quiz ? 3 : t.has_qa ? 7 : 9
+  // a short voice per oral question: one hum per word
+  ctx.app.get('/audio/qa/:file', async (req, reply) => {
+    const m = /^(\d{1,8})-(\d{1,2})\.mp3$/.exec((req.params as { file: string }).file)
+    const q = m ? practiceFixture(m[1]).qa[Number(m[2])] : undefined
+    if (!m || !q) return reply.code(404).send('not found')
+    return reply.type('audio/mpeg').header('cache-control', 'max-age=3600').send(sentenceVoice(`qa-${m[1]}-${m[2]}`, wordCount(q.eng)))
+  })
+
+  /** the next step after the read-aloud, the quiz or the questions; the last one finishes the passage */
+  function advance(t: SelfTestRecord, after: 'readaloud' | 'quiz' | 'qa') {
+    t.status = after === 'readaloud' && t.has_quiz ? 3 : after !== 'qa' && t.has_qa ? 7 : 9
     if (t.status !== 9) return
     const ex = exercises(ctx.state).get(`${t.partId}/${t.sid}`)
     if (!ex) return
@@ -185,9 +220,7 @@ const area: Area = (ctx) => {
 
   /** the score the scoring stream gave this self-test's latest read-aloud */
   function streamScore(t: SelfTestRecord): number | null {
-    const log = [...streamLogs(ctx)]
-      .reverse()
-      .find((l) => l.path === '/ws_api/stream_ar/ws' && l.query.part === 'ra' && l.query.result_id === String(t.id) && l.query.part_id === String(t.partId) && l.result)
+    const log = scoredStream(ctx, '/ws_api/stream_ar/ws', { part: 'ra', result_id: String(t.id), part_id: String(t.partId) })
     const score = log?.result?.score
     return typeof score === 'number' ? score : null
   }
@@ -216,8 +249,9 @@ const area: Area = (ctx) => {
         quiz_sl: 0,
         retell_qa_score: -1,
         retell_qa_sl: 0,
-        durations: { readaloud: null, quiz: null },
+        durations: { readaloud: null, quiz: null, qa: null },
         answers: null,
+        qaAnswers: null,
       }
       testsOf(ctx).set(key, t)
     }
@@ -283,6 +317,39 @@ const area: Area = (ctx) => {
     t.durations.quiz = duration ?? null
     t.answers = { options, multi_options: multi }
     advance(t, 'quiz')
+    return ok(selfTest(t))
+  })
+
+  ctx.post('read/exercise/start_retell_qa', (req) => {
+    const r = testOf(req)
+    if (!('t' in r)) return r
+    if (r.t.status < 7) return fail('请先完成前面的练习')
+    if (r.t.status > 7) return fail('口语问答已保存')
+    return ok(selfTest(r.t))
+  })
+
+  ctx.post('read/exercise/submit_retell_qa', (req) => {
+    const r = testOf(req)
+    if (!('t' in r)) return r
+    const { t } = r
+    if (t.status < 7) return fail('请先完成前面的练习')
+    if (t.status > 7) return ok(selfTest(t))
+    const duration = durationOf(req)
+    if (duration === null) return fail('练习时长有误')
+    const answers: QaAnswer[] = []
+    for (const [qid] of practiceFixture(t.sid).qa.entries()) {
+      const log = scoredStream(ctx, '/ws_api/stream_ar/ws', { part: 'aq', result_id: String(t.id), part_id: String(t.partId), qid: String(qid) })
+      const res = log?.result as { score?: number; score_level?: number; upload_token?: { mid: string; url: string } } | undefined
+      if (!res || typeof res.score !== 'number') return fail(`请先回答第${qid + 1}题`)
+      if (!res.upload_token || !isStored(ctx, res.upload_token.mid)) return fail(`第${qid + 1}题的录音未保存, 请重新回答`)
+      answers.push({ qid, score: res.score, score_level: scoreLevel(res.score), voice: res.upload_token.url })
+    }
+    const score = answers.length ? Math.round(answers.reduce((n, a) => n + a.score, 0) / answers.length) : 0
+    t.retell_qa_score = score
+    t.retell_qa_sl = scoreLevel(score)
+    t.durations.qa = duration ?? null
+    t.qaAnswers = answers
+    advance(t, 'qa')
     return ok(selfTest(t))
   })
 

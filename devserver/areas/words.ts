@@ -51,3 +51,9 @@ const area: Area = (ctx) => {
 }
 
 export default area
+
+/** the member's words of the word book with these ids, in the order asked; unknown ids are left out */
+export function rawWordsById(ctx: { state: { bag<T>(name: string, init: () => T): T } }, partId: number, ids: number[]): RawWord[] {
+  const all = [...ctx.state.bag('wordbook', () => new Map<string, RawWord>()).values()]
+  return ids.map((id) => all.find((w) => w.id === id && w.partId === partId)).filter((w): w is RawWord => !!w)
+}

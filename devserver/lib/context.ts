@@ -15,7 +15,19 @@ export interface ApiRequest {
   /** the user of the session token, or null */
   user: User | null
   token: string
+  /** the server's memory, for helpers that look things up for a request */
+  state: DevState
+  /** the file parts of a multipart form, by field name */
+  files: Record<string, UploadedFile>
+  /** a multipart form's part names in the order they came (empty otherwise) */
+  fieldOrder: string[]
   raw: FastifyRequest
+}
+
+export interface UploadedFile {
+  fileName: string
+  type: string
+  bytes: Buffer
 }
 
 export type ApiHandler = (req: ApiRequest) => ApiReply | Raw | Promise<ApiReply | Raw>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakes, removeFakes, flush } from './testing'
 import { files, installFileStore } from './files'
-import { CHOOSE_ERR, chooseImage, installImagePicker, type ChooseImageOptions } from './chooseImage'
+import { CHOOSE_ERR, chooseImage, installImageCompressor, installImagePicker, type ChooseImageOptions } from './chooseImage'
 
 beforeEach(() => {
   installFakes()
@@ -9,6 +9,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   installImagePicker(null)
+  installImageCompressor(null)
   removeFakes()
   document.body.innerHTML = ''
 })
@@ -59,6 +60,23 @@ describe('picture choice', () => {
     await flush()
     expect(out.err).toBe(CHOOSE_ERR.cancel)
     expect(document.querySelector('input[type=file]')).toBe(null)
+  })
+
+  it.each([
+    [['compressed'], 'ok', 'jpg', 1],
+    [['compressed'], 'fails', 'png', 3],
+    [['original', 'compressed'], 'ok', 'png', 3],
+    [undefined, 'ok', 'png', 3],
+  ])('sizes %j with a compressor that %s: the picture kept is .%s of %i bytes', async (sizeType, works, ext, size) => {
+    installImagePicker(async () => [blob('image/png', [1, 2, 3])])
+    installImageCompressor(async () => {
+      if (works === 'fails') throw new Error('no canvas')
+      return blob('image/jpeg', [5])
+    })
+    const out = run({ count: 1, sizeType: sizeType as ChooseImageOptions['sizeType'] })
+    await flush()
+    expect(out.ok?.tempFilePaths[0]).toMatch(new RegExp(`\\.${ext}$`))
+    expect(out.ok?.tempFiles[0].size).toBe(size)
   })
 
   it('a second request ends a dialog that never answered as cancelled', async () => {

@@ -16,7 +16,7 @@ export interface ChooseImageOptions {
   /** how many pictures at most; 9 by default */
   count?: number
   sourceType?: ImageSource[]
-  /** "original" and/or "compressed"; the browser always hands the original */
+  /** "original" and/or "compressed"; "compressed" alone re-encodes each picture as a JPEG of at most 1600 px */
   sizeType?: Array<'original' | 'compressed'>
   success?: (r: { tempFilePaths: string[]; tempFiles: ChosenImage[] }) => void
   fail?: (e: { errMsg: string }) => void
@@ -92,11 +92,56 @@ function extOf(b: Blob): string {
   return m ? m[1].toLowerCase() : 'img'
 }
 
+/** the longest side of a compressed picture, px */
+export const COMPRESSED_MAX_SIDE = 1600
+
+/** re-encodes a picture smaller; rejects when it cannot, and the original is kept */
+export type ImageCompressor = (b: Blob) => Promise<Blob>
+
+const canvasCompressor: ImageCompressor = async (b) => {
+  const bmp = await createImageBitmap(b)
+  try {
+    const scale = Math.min(1, COMPRESSED_MAX_SIDE / Math.max(bmp.width, bmp.height))
+    const w = Math.max(1, Math.round(bmp.width * scale))
+    const h = Math.max(1, Math.round(bmp.height * scale))
+    const canvas = document.createElement('canvas')
+    canvas.width = w
+    canvas.height = h
+    const g = canvas.getContext('2d')
+    if (!g) throw new Error('no 2d context')
+    // a transparent picture turns white, not black, as JPEG has no alpha
+    g.fillStyle = '#fff'
+    g.fillRect(0, 0, w, h)
+    g.drawImage(bmp, 0, 0, w, h)
+    return await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob((out) => (out ? resolve(out) : reject(new Error('toBlob gave nothing'))), 'image/jpeg', 0.85),
+    )
+  } finally {
+    bmp.close()
+  }
+}
+
+let compressor: ImageCompressor = canvasCompressor
+
+export function installImageCompressor(c: ImageCompressor | null): void {
+  compressor = c ?? canvasCompressor
+}
+
+async function compressed(b: Blob): Promise<Blob> {
+  try {
+    return await compressor(b)
+  } catch (e) {
+    console.warn('[chooseImage] kept the original picture:', String((e as Error)?.message ?? e))
+    return b
+  }
+}
+
 let seq = 0
 
 export function chooseImage(o: ChooseImageOptions = {}): void {
   const count = Math.max(1, Math.floor(o.count ?? 9))
   const sources = o.sourceType?.length ? o.sourceType : (['album', 'camera'] as ImageSource[])
+  const compress = !!o.sizeType?.length && o.sizeType.every((t) => t === 'compressed')
   const failed = (errMsg: string) => {
     o.fail?.({ errMsg })
     o.complete?.()
@@ -109,7 +154,8 @@ export function chooseImage(o: ChooseImageOptions = {}): void {
       if (!images.length) return failed(CHOOSE_ERR.notImage)
       const tempFiles: ChosenImage[] = []
       try {
-        for (const b of images) {
+        for (const original of images) {
+          const b = compress ? await compressed(original) : original
           const path = join(ROOTS.temp, `img_${clock.now()}_${++seq}.${extOf(b)}`)
           await files.write(path, b)
           tempFiles.push({ path, size: b.size })

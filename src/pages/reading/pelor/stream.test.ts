@@ -357,6 +357,21 @@ describe('the last frame', () => {
     expect(k.st.evalSocket).toBeNull()
   })
 
+  it('a screen left while it waits for the result: neither the late result nor the time-out shows anything', async () => {
+    const k = await kit()
+    const c = await k.recording()
+    await k.stopped(c)
+    await k.until(() => !k.screen.recSw)
+    const seen = k.ui.events.length
+    k.s.onUnload()
+    expect(c.closedByApp).toBe(1000)
+    c.message(scored(1))
+    await k.run(30000)
+    expect(k.screen.results).toEqual([])
+    expect(k.ui.events.slice(seen).filter((e) => e.kind !== 'hideLoading')).toEqual([])
+    expect(k.uploads()).toHaveLength(0)
+  })
+
   it('a result in time leaves no time-out behind', async () => {
     const k = await kit()
     const c = await k.recording()

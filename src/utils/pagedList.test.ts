@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { FakeHttp, failReply, okReply } from '@/platform/testing/fakeHttp'
+import { installFakes, removeFakes, type Fakes } from '@/platform/testing'
+import { usePagedList, listScrollHandler, type PagedEnd } from './pagedList'
+
+let http: FakeHttp
+let fakes: Fakes
+
+beforeEach(() => {
+  fakes = installFakes()
+  http = new FakeHttp().install()
+})
+afterEach(() => {
+  http.uninstall()
+  removeFakes()
+})
+
+const page = (items: unknown[], o: Record<string, unknown> = {}) => okReply({ items, ...o })
+
+function makeList(end: PagedEnd) {
+  return usePagedList<{ id: number; p: number }>({
+    end,
+    request: ({ page, cursor }) => ({ url: 'x/list', data: { page, cursor: String(cursor) }, ctx: page }),
+    map: (raw, info) => ({ id: raw.id, p: info.ctx as number }),
+  })
+}
+
+describe('usePagedList', () => {
+  // both end rules over the same walk: two pages by cursor, a dropped ask, the end
+  it.each<[PagedEnd, unknown[], boolean]>([
+    // end rule, items of the third reply, finished after the second page
+    ['totalPage', [], true],
+    ['emptyPage', [], false],
+  ])('%s: appends, follows the cursor, drops asks in flight and at the end', (end, third, finishedAfter2) => {
+    const l = makeList(end)
+    l.next()
+    l.next() // in flight: dropped
+    expect(http.to('x/list')).toHaveLength(1)
+    expect(http.last('x/list').form).toMatchObject({ page: '1', cursor: '0' })
+    http.last('x/list').reply(page([{ id: 1 }, { id: 2 }], { totalPage: 2, total: 3, cursor: 'c1' }))
+    expect(l.state).toMatchObject({ page: 1, cursor: 'c1', total: 3, totalPage: 2, loading: false, finished: false })
+    l.next()
+    expect(http.last('x/list').form).toMatchObject({ page: '2', cursor: 'c1' })
+    http.last('x/list').reply(page([{ id: 3 }], { totalPage: 2, cursor: 'c2' }))
+    expect(l.state.list.map((i) => i.id)).toEqual([1, 2, 3])
+    expect(l.state.list[2].p).toBe(2)
+    expect(l.state.finished).toBe(finishedAfter2)
+    l.next()
+    if (finishedAfter2) {
+      expect(http.to('x/list')).toHaveLength(2)
+      return
+    }
+    http.last('x/list').reply(page(third, { totalPage: 9 }))
+    expect(l.state.finished).toBe(true)
+    l.next()
+    expect(http.to('x/list')).toHaveLength(3)
+  })
+
+  it('a reload while a page is in flight asks page 1 at once and drops the older reply', () => {
+    const l = makeList('totalPage')
+    l.next()
+    http.last('x/list').reply(page([{ id: 1 }], { totalPage: 3, cursor: 'c1' }))
+    l.next()
+    const stale = http.last('x/list')
+    l.reload({ clear: true })
+    expect(l.state.list).toEqual([])
+    const fresh = http.last('x/list')
+    expect(fresh.form).toMatchObject({ page: '1', cursor: '0' })
+    stale.reply(page([{ id: 99 }], { totalPage: 3 }))
+    expect(l.state.loading).toBe(true)
+    expect(l.state.list).toEqual([])
+    fresh.reply(page([{ id: 5 }], { totalPage: 3 }))
+    expect(l.state.list.map((i) => i.id)).toEqual([5])
+    expect(l.state.loading).toBe(false)
+  })
+
+  it('a reload without clear keeps the list until page 1 replaces it', () => {
+    const l = makeList('totalPage')
+    l.next()
+    http.last('x/list').reply(page([{ id: 1 }, { id: 2 }], { totalPage: 1 }))
+    expect(l.state.finished).toBe(true)
+    l.reload()
+    expect(l.state.list).toHaveLength(2)
+    expect(l.state.finished).toBe(false)
+    http.last('x/list').reply(page([{ id: 7 }], { totalPage: 1 }))
+    expect(l.state.list.map((i) => i.id)).toEqual([7])
+  })
+
+  it.each([
+    ['a refused envelope', (c: ReturnType<FakeHttp['last']>) => c.reply(failReply('忙')), '忙'],
+    ['a transport failure', (c: ReturnType<FakeHttp['last']>) => c.fail('request:fail timeout'), 'request:fail timeout'],
+  ])('%s is shown, leaves the list unfinished, and the next bottom asks the same page', (_n, answer, toast) => {
+    const l = makeList('totalPage')
+    l.next()
+    http.last('x/list').reply(page([{ id: 1 }], { totalPage: 3, cursor: 'c1' }))
+    l.next()
+    answer(http.last('x/list'))
+    expect(fakes.ui.lastToast()?.title).toBe(toast)
+    expect(l.state).toMatchObject({ loading: false, finished: false, error: true, page: 1 })
+    l.next()
+    expect(http.last('x/list').form).toMatchObject({ page: '2', cursor: 'c1' })
+  })
+
+  it('a failed reload asks page 1 again at the next bottom', () => {
+    const l = makeList('totalPage')
+    l.next()
+    http.last('x/list').reply(page([{ id: 1 }], { totalPage: 3, cursor: 'c1' }))
+    l.reload()
+    http.last('x/list').fail()
+    l.next()
+    expect(http.last('x/list').form).toMatchObject({ page: '1', cursor: '0' })
+  })
+
+  it.each([
+    ['no items', okReply({ totalPage: 1 })],
+    ['items not a list', okReply({ items: 'x', totalPage: 1 })],
+    ['no payload', okReply(null)],
+  ])('a reply with %s draws as an empty page', (_n, reply) => {
+    const l = makeList('totalPage')
+    l.next()
+    http.last('x/list').reply(reply)
+    expect(l.state.list).toEqual([])
+    expect(l.state.finished).toBe(true)
+  })
+
+  it('reads the other reply fields after the items are in, and reset drops what is in flight', () => {
+    const seen: unknown[] = []
+    let count = () => 0
+    const l = usePagedList({
+      request: () => ({ url: 'x/list' }),
+      onReply: (info) => seen.push([info.data.extra, count()]),
+    })
+    count = () => l.state.list.length
+    l.next()
+    http.last('x/list').reply(page([{ id: 1 }], { totalPage: 2, extra: 'e' }))
+    expect(seen).toEqual([['e', 1]])
+    l.next()
+    l.reset()
+    http.last('x/list').reply(page([{ id: 2 }], { totalPage: 2 }))
+    expect(l.state).toMatchObject({ list: [], loading: false, page: 0 })
+  })
+
+  it('a scroll area asks for the next page once per approach to its end', () => {
+    const asked: number[] = []
+    const onScroll = listScrollHandler({ next: () => asked.push(1) })
+    const at = (scrollTop: number) => onScroll({ target: { scrollTop, clientHeight: 500, scrollHeight: 1000 } } as any)
+    at(100)
+    at(460)
+    at(480)
+    at(200)
+    at(455)
+    expect(asked).toHaveLength(2)
+  })
+})

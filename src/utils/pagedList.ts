@@ -1,0 +1,189 @@
+// One paged list as every list screen keeps it: the items so far, the page and
+// cursor of the last reply, one loading flag, and the end of the list. A page
+// asked while one is in flight is dropped, except a reload, which asks for
+// page 1 at once and drops the reply still on its way: the list always belongs
+// to the latest first page asked for.
+import { shallowReactive } from 'vue'
+import { GET, POST, okData, type FormValue, type HttpResult } from './ajax'
+import { showErrorTip } from './errorTip'
+import { replyOrder } from './replyOrder'
+import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/platform/router/hooks'
+import { bottomWatcher } from '@/platform/router/scroll'
+
+/** what the screen builds its request from */
+export interface PageArgs {
+  page: number
+  /** 0 for the first page, then the cursor of the last reply */
+  cursor: unknown
+}
+
+export interface PageRequest {
+  url: string
+  data?: Record<string, FormValue>
+  method?: 'GET' | 'POST'
+  timeout?: number
+  /** anything the item map must see as it was when the request left */
+  ctx?: unknown
+}
+
+export interface PageInfo {
+  page: number
+  /** the reply's payload */
+  data: any
+  ctx: unknown
+}
+
+/**
+ * How a list ends: when `page` reaches the reply's `totalPage`, or at the
+ * first page without items (whatever `totalPage` says).
+ */
+export type PagedEnd = 'totalPage' | 'emptyPage'
+
+export interface PagedListOptions<T> {
+  request: (args: PageArgs) => PageRequest
+  /** turns one raw item into a list item */
+  map?: (raw: any, info: PageInfo) => T
+  /** reads the reply's other fields, after its items are in the list */
+  onReply?: (info: PageInfo) => void
+  end?: PagedEnd
+}
+
+export interface PagedListState<T> {
+  list: T[]
+  /** the last page that came, 0 before the first */
+  page: number
+  cursor: unknown
+  total: number
+  totalPage: number
+  loading: boolean
+  finished: boolean
+  /** the last request failed; the next `next()` asks for the same page again */
+  error: boolean
+}
+
+export interface PagedList<T> {
+  state: PagedListState<T>
+  /** the next page, unless one is in flight or the list is finished */
+  next(): void
+  /** page 1 at once, dropping any reply in flight; `clear` empties the list now */
+  reload(o?: { clear?: boolean }): void
+  /** empties the list and drops any reply in flight, without asking */
+  reset(): void
+}
+
+const num = (v: unknown): number => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+export function usePagedList<T = any>(o: PagedListOptions<T>): PagedList<T> {
+  const end = o.end ?? 'totalPage'
+  const state: PagedListState<T> = shallowReactive({
+    list: [],
+    page: 0,
+    cursor: 0,
+    total: 0,
+    totalPage: 0,
+    loading: false,
+    finished: false,
+    error: false,
+  })
+  const order = replyOrder()
+  // the page the next bottom asks for: after a failure the same again, after a reload page 1
+  let nextPage = 1
+
+  function ask(page: number) {
+    nextPage = page
+    const latest = order.ask()
+    const req = o.request({ page, cursor: page === 1 ? 0 : state.cursor })
+    state.loading = true
+    const failed = (res: HttpResult) => {
+      if (!latest()) return
+      state.loading = false
+      state.error = true
+      showErrorTip(res)
+    }
+    ;(req.method === 'POST' ? POST : GET)({
+      url: req.url,
+      data: req.data,
+      timeout: req.timeout,
+      success: (res) => {
+        if (!latest()) return
+        const data = okData<any>(res)
+        if (data === undefined) return failed(res)
+        const info: PageInfo = { page, data, ctx: req.ctx }
+        const raw: unknown[] = Array.isArray(data?.items) ? data.items : []
+        const items = o.map ? raw.map((it) => o.map!(it, info)) : (raw as T[])
+        state.list = page === 1 ? items : state.list.concat(items)
+        state.page = page
+        nextPage = page + 1
+        if (data && data.cursor !== undefined && data.cursor !== null) state.cursor = data.cursor
+        state.total = num(data?.total)
+        state.totalPage = num(data?.totalPage)
+        state.finished = end === 'emptyPage' ? raw.length === 0 : page >= state.totalPage
+        state.error = false
+        state.loading = false
+        o.onReply?.(info)
+      },
+      fail: failed,
+    })
+  }
+
+  return {
+    state,
+    next() {
+      if (state.loading || state.finished) return
+      ask(nextPage)
+    },
+    reload(opts) {
+      state.finished = false
+      state.error = false
+      if (opts?.clear) {
+        state.list = []
+        state.page = 0
+        state.total = 0
+        state.totalPage = 0
+      }
+      state.cursor = 0
+      ask(1)
+    },
+    reset() {
+      order.ask()
+      nextPage = 1
+      state.list = []
+      state.page = 0
+      state.cursor = 0
+      state.total = 0
+      state.totalPage = 0
+      state.loading = false
+      state.finished = false
+      state.error = false
+    },
+  }
+}
+
+/**
+ * Wires a page's pull-down (the indicator stopped at once, then `refresh`,
+ * by default the list's reload) and its bottom to a list. Call in setup.
+ */
+export function bindPageList(list: PagedList<unknown>, o: { refresh?: () => void; pullDown?: boolean } = {}): void {
+  if (o.pullDown !== false) {
+    onPullDownRefresh(() => {
+      stopPullDownRefresh()
+      ;(o.refresh ?? (() => list.reload()))()
+    })
+  }
+  onReachBottom(() => list.next())
+}
+
+/**
+ * For a list in its own scroll area: a scroll handler that asks for the next
+ * page when the area comes within 50 px of its end (once per approach).
+ */
+export function listScrollHandler(list: Pick<PagedList<unknown>, 'next'>): (e: Event) => void {
+  const near = bottomWatcher(50)
+  return (e) => {
+    const el = e.target as HTMLElement | null
+    if (el && near(el.scrollTop, el.clientHeight, el.scrollHeight)) list.next()
+  }
+}
