@@ -60,10 +60,14 @@ export function cardMember(d: CardContext | null | undefined): Partial<PartRecor
   return p && typeof p === 'object' && present(p.id) ? p : null
 }
 
-/** the member has a plan; an empty plan record counts, a missing reading detail does not */
+/**
+ * The member has a plan: a plan record (an empty one counts) or `plan: true`,
+ * which lists give when they know the member has one; a missing reading
+ * detail does not.
+ */
 export function cardHasPlan(d: CardContext | null | undefined): boolean {
   const rd = d?.read_detail
-  return !!rd && typeof rd === 'object' && !!rd.plan && typeof rd.plan === 'object'
+  return !!rd && typeof rd === 'object' && (rd.plan === true || (!!rd.plan && typeof rd.plan === 'object'))
 }
 
 export interface ActLabel {

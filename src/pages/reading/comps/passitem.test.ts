@@ -62,6 +62,7 @@ describe('passage card taps', () => {
     ['an empty member record', { cur_part: {}, read_detail: { plan: {} } }, {}],
     ['a member without a plan', { cur_part: MEMBER, read_detail: {} }, { plan: 'y' }],
     ['a member and no reading detail', { cur_part: MEMBER }, { plan: 'y' }],
+    ['a member whose plan flag is false', { cur_part: MEMBER, read_detail: { plan: false } }, { plan: 'y' }],
   ])('%s: "制定计划", the notice, and the wizard 2000 ms after the tap', async (_n, d, query) => {
     const w = card(d as CardContext, item(2), false)
     expect(label(w)).toBe('制定计划')
@@ -131,6 +132,13 @@ describe('passage card taps', () => {
     const w = card(WITH_PLAN, item(status), false)
     expect(label(w)).toBe(text)
     expect(w.find('.pa-btn').exists()).toBe(button)
+    await w.find('.pass-item').trigger('click')
+    expect(top()).toEqual({ route: 'pages/reading/passage', query: { sid: '5101', pid: '501' } })
+  })
+
+  it('a list that only knows the member has a plan (plan: true) opens the passage too', async () => {
+    const w = card({ cur_part: MEMBER, read_detail: { plan: true } }, item(0), false)
+    expect(label(w)).toBe('开始阅读')
     await w.find('.pass-item').trigger('click')
     expect(top()).toEqual({ route: 'pages/reading/passage', query: { sid: '5101', pid: '501' } })
   })

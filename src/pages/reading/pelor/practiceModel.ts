@@ -175,6 +175,9 @@ export function optionsOf(q: QuizQuestion): string[] {
   return q.opt_type === 1 ? q.img_options : q.options
 }
 
+/** one quiz question as the screens draw it (the report reads the same records) */
+export const normalizeQuizQuestion = question
+
 /** one extra attempt in the list of "read/oral/info" */
 export interface OralItem {
   id: string | number
