@@ -11,6 +11,7 @@ import type { RouteDef, TabDef } from '../router/types'
 import { installUi } from '../ui'
 import { vantUi } from './vantUi'
 import { attachHistory, openInitial } from './history'
+import { markHyphenation } from './hyphenation'
 
 export interface LaunchOptions {
   path: string
@@ -46,6 +47,7 @@ export function boot(o: BootOptions): void {
   })()
   o.app.onLaunch?.(first)
 
+  markHyphenation()
   createApp(AppShell, { defaultTitle: o.defaultTitle, staticBase: o.iconBase ?? '' }).mount(o.el ?? '#app')
 
   const opened = openInitial(stack, entry)
