@@ -14,7 +14,11 @@ const config: CapacitorConfig = {
     contentInset: 'never',
   },
   plugins: {
+    // the app hides the splash itself once its first screen has drawn
     SplashScreen: { launchAutoHide: false },
+    // immersive: the pages draw under the status bar (the shell pads them by the
+    // safe-area inset), with dark text over the app's light bars
+    StatusBar: { overlaysWebView: true, style: 'LIGHT' },
   },
 }
 

@@ -52,8 +52,9 @@ describe('home tab', () => {
     expect(await cont.first().locator('.cont-time').innerText()).toMatch(/^开始时间: \d\d\/\d\d$/)
 
     expect(await home.locator('.today .sec-title').innerText()).toBe('今日推荐')
-    expect(await recommendations(page)).toEqual(['The Fox and the Grapes 3级 (适中)', 'The Fox and the Grapes 6级 (挑战)', '北风和太阳 4级 (挑战)'])
-    expect(await cards(page).locator('.pass-act').allInnerTexts()).toEqual(['开始阅读', '开始阅读', '继续阅读'])
+    // nearest the plan's level first, and none of the passages to continue
+    expect(await recommendations(page)).toEqual(['The Lark and Her Young Ones 3级 (适中)', 'Why We Need Sleep 2级 (容易)', 'Fifteen Fables for a Long Evening 5级 (挑战)'])
+    expect(await cards(page).locator('.pass-act').allInnerTexts()).toEqual(['开始阅读', '开始阅读', '开始阅读'])
 
     // the level change of three days ago shows until it is closed, and stays closed
     await expect.poll(() => home.locator('.lvl-notice').innerText()).toBe('阅读级别已调整为 3级，继续加油！')
@@ -63,17 +64,18 @@ describe('home tab', () => {
     // a recommendation opens its passage for the member; back on the tab, nothing else has moved
     await cards(page).nth(2).tap()
     await expect.poll(() => navTitle(page)).toBe('阅读篇章')
-    expect(page.url()).toContain('#/pages/reading/passage?sid=5103&pid=501')
-    await expect.poll(() => shown(page).locator('.article-title-chi').innerText()).toBe('北风和太阳')
+    expect(page.url()).toContain('#/pages/reading/passage?sid=5104&pid=501')
+    await expect.poll(() => shown(page).locator('.article-title').innerText()).toBe('Fifteen Fables for a Long Evening. Old Stories, Told Again.')
     await page.locator('.tsv-navbar .van-nav-bar__left').tap()
     await expect.poll(() => navTitle(page)).toBe('今日推荐')
-    await expect.poll(() => recommendations(page)).toEqual(['The Fox and the Grapes 3级 (适中)', 'The Fox and the Grapes 6级 (挑战)', '北风和太阳 4级 (挑战)'])
+    await expect.poll(() => recommendations(page)).toEqual(['The Lark and Her Young Ones 3级 (适中)', 'Why We Need Sleep 2级 (容易)', 'Fifteen Fables for a Long Evening 5级 (挑战)'])
     expect(await home.locator('.lvl-notice').count()).toBe(0)
 
     // another set: only the list changes
     await home.getByText('换一换').tap()
-    await expect.poll(() => recommendations(page)).toEqual(['Fifteen Fables for a Long Evening 5级 (挑战)', 'How Bees Make Honey 2级 (容易)', 'The Fox and the Grapes 3级 (适中)'])
-    expect(await cont.count()).toBe(2)
+    await expect.poll(() => recommendations(page)).toEqual(['The Stag at the Pool 6级 (挑战)', 'The Lark and Her Young Ones 3级 (适中)', 'Why We Need Sleep 2级 (容易)'])
+    // the passage begun from its card waits among the ones to continue, and stays recommended
+    expect(await cont.count()).toBe(3)
 
     // the member finishes a passage elsewhere; a pull-down from the top of the page shows it
     await devControl('passage_status', { part_id: 501, sid: '5103', status: 4 })
@@ -86,7 +88,7 @@ describe('home tab', () => {
     await touch(cdp, [[[200, 160], [200, 520]]], 20)
     await (await asked).response()
     await expect.poll(() => figures(page)).toEqual(['2篇', '1个', expect.stringMatching(/^\d+词$/), '1分钟'])
-    expect(await cont.locator('.cont-title').allInnerTexts()).toEqual(['How Bees Make Honey'])
+    expect(await cont.locator('.cont-title').allInnerTexts()).toEqual(['Fifteen Fables for a Long Evening', 'How Bees Make Honey'])
     await expect.poll(() => home.locator('.van-pull-refresh__head').innerText()).toBe('')
     expect(errors).toEqual([])
   })

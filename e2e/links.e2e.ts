@@ -30,7 +30,8 @@ const toastText = (page: Page) => page.locator('.van-toast:visible .van-toast__t
 describe('article screen', () => {
   it('shows the cleaned body and the cover, and nothing in it runs', async () => {
     const { page, errors, dialogs } = await session()
-    await page.goto(appUrl('pages/common/article?id=1'))
+    // the reading guide with a hostile fragment in its body
+    await page.goto(appUrl('pages/common/article?id=hostile'))
     await expect.poll(() => navTitle(page)).toBe('如何读好一篇英文短文')
     const body = page.locator('.article .rich-text')
     await expect.poll(() => body.locator('h2.h2').innerText()).toBe('先通读，再细读')
@@ -39,8 +40,9 @@ describe('article screen', () => {
     expect(await body.innerText()).toContain('图片加载失败时')
     await imagesSettled(page)
     expect(await body.innerHTML()).not.toMatch(/onerror|<script/i)
-    // the picture in the body loaded from the server
+    // the picture in the body loaded from the server, with its caption under it
     expect(await body.locator('img[alt="阅读流程"]').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(300)
+    expect(await body.locator('figure figcaption').innerText()).toBe('阅读流程：通读、细读、朗读')
 
     const cover = page.locator('.article-cover img')
     await expect.poll(() => cover.getAttribute('width')).toBe('640')

@@ -34,9 +34,8 @@ describe('oral questions and extra attempts', () => {
     await openAsDemo(page, 'pages/reading/index')
     await expect.poll(() => navTitle(page)).toBe('今日推荐')
 
-    const card = shown(page).locator('.recommends .pass-item').filter({ has: page.locator('.pi-title', { hasText: '北风和太阳' }) })
-    await expect.poll(() => card.count()).toBe(1)
-    await card.tap()
+    // the member is reading it already: it waits among the passages to continue, not the recommendations
+    await page.evaluate(() => (window as any).__tsv.nav.navigateTo({ url: '/pages/reading/passage?sid=5103&pid=501' }))
     await expect.poll(() => navTitle(page)).toBe('阅读篇章')
     await page.waitForTimeout(1200)
     await button(page, '阅读完毕').tap()

@@ -1,5 +1,5 @@
 // The main road of one reading, to its end: the demo member opens a
-// recommended passage, reads it, and practises: reads the first sentences
+// passage from the home tab, reads it, and practises: reads the first sentences
 // aloud into Chromium's fake microphone (an espeak-ng recording of them),
 // sees the live score, saves it, answers the quiz and saves it, and the
 // start page shows both steps done. The stand-in server checks that it took
@@ -37,10 +37,8 @@ describe('practice after reading', () => {
     await openAsDemo(page, 'pages/reading/index')
     await expect.poll(() => navTitle(page)).toBe('今日推荐')
 
-    // a recommended passage, read to its end
-    const card = shown(page).locator('.recommends .pass-item').first()
-    await expect.poll(() => card.locator('.pi-title').innerText()).toBe('The Fox and the Grapes')
-    await card.tap()
+    // the passage that the recording reads (no list offers it: it carries the tests' hostile markup), read to its end
+    await page.evaluate(() => (window as any).__tsv.nav.navigateTo({ url: '/pages/reading/passage?sid=5101&pid=501' }))
     await expect.poll(() => navTitle(page)).toBe('阅读篇章')
     await page.waitForTimeout(1200)
     await button(page, '阅读完毕').tap()

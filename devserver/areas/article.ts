@@ -1,5 +1,6 @@
-// Articles ("/article/get"): HTML bodies with covers, kept per test run. One
-// body carries a hostile fragment, which the app must draw harmless.
+// Articles ("/article/get"): HTML bodies with covers, kept per test run.
+// Article "hostile" is article 1 with a hostile fragment in its body, which the
+// app must draw harmless; the tests open it by id, and nothing links to it.
 import type { Area } from '../lib/context'
 import { fail, ok } from '../lib/reply'
 import { gradient } from '../lib/png'
@@ -13,26 +14,24 @@ interface ArticleRecord {
 
 const HOSTILE_FRAGMENT = '<p>图片加载失败时：<img src="x" onerror="window.__ran=1"></p>'
 
+/** the body of the reading guide; the hostile copy has the fragment before its last paragraph */
+const guide = (fragment = '') =>
+  [
+    '<h2>先通读，再细读</h2>',
+    '<p>第一遍不查词典，只求读懂大意：谁、在哪里、发生了什么。第二遍再回到卡住的句子，点一下生词看释义。</p>',
+    '<h3>三个小习惯</h3>',
+    '<ul><li>每天固定一个时间读</li><li>读完用一句话说出主旨</li><li>把想记住的词加进单词本</li></ul>',
+    '<ol><li>朗读一遍</li><li>做读后练习</li></ol>',
+    '<table><tbody><tr><th>阶段</th><th>建议时长</th></tr><tr><td>通读</td><td>5 分钟</td></tr><tr><td>细读</td><td>10 分钟</td></tr></tbody></table>',
+    '<figure><img src="/i/article/figure.png" alt="阅读流程"><figcaption>阅读流程：通读、细读、朗读</figcaption></figure>',
+    fragment,
+    '<p>坚持一个月，你会发现读得越来越快。</p>',
+  ].join('')
+
 const seed = (): Map<string, ArticleRecord> =>
   new Map([
-    [
-      '1',
-      {
-        title: '如何读好一篇英文短文',
-        content: [
-          '<h2>先通读，再细读</h2>',
-          '<p>第一遍不查词典，只求读懂大意：谁、在哪里、发生了什么。第二遍再回到卡住的句子，点一下生词看释义。</p>',
-          '<h3>三个小习惯</h3>',
-          '<ul><li>每天固定一个时间读</li><li>读完用一句话说出主旨</li><li>把想记住的词加进单词本</li></ul>',
-          '<ol><li>朗读一遍</li><li>做读后练习</li></ol>',
-          '<table><tbody><tr><th>阶段</th><th>建议时长</th></tr><tr><td>通读</td><td>5 分钟</td></tr><tr><td>细读</td><td>10 分钟</td></tr></tbody></table>',
-          '<p><img src="/i/article/figure.png" alt="阅读流程"></p>',
-          HOSTILE_FRAGMENT,
-          '<p>坚持一个月，你会发现读得越来越快。</p>',
-        ].join(''),
-        cover: '/i/article/cover-1.png',
-      },
-    ],
+    ['1', { title: '如何读好一篇英文短文', content: guide(), cover: '/i/article/cover-1.png' }],
+    ['hostile', { title: '如何读好一篇英文短文', content: guide(HOSTILE_FRAGMENT), cover: '/i/article/cover-1.png' }],
     ['2', { title: '本周更新', content: '<p>新增了二十篇科普短文。</p>', cover: '' }],
     ['3', { title: '阅读打卡活动', content: '', cover: '/i/article/cover-3.png' }],
     [

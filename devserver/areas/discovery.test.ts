@@ -31,7 +31,8 @@ describe('discovery', () => {
     const p2 = await get('read/subject/detail', { name: 'animal-tales', type: 'subject', page: 2, need_subject: 'false', part_id: 501, tags: '' })
     expect(p2.data.subject).toBeUndefined()
     const hard = await get('read/subject/detail', { name: 'animal-tales', type: 'subject', page: 1, need_subject: 'false', part_id: 501, tags: '22' })
-    expect(sids(hard)).toEqual(['5102', '5104'])
+    // the listed ones only: 5102 switches to the hostile 5101, which no list offers
+    expect(sids(hard)).toEqual(['5104', '5108'])
   })
 
   it('search keeps passages within two levels of the member when asked', async () => {

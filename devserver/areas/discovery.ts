@@ -6,7 +6,7 @@
 import type { Area, ApiRequest, DevContext } from '../lib/context'
 import { fail, ok, type ApiReply } from '../lib/reply'
 import { chosenMember, memberById, planOf, type Member } from '../lib/members'
-import { passageSummaries, type PassageSummary } from '../fixtures/passages'
+import { listedSummaries, passageSummaries, type PassageSummary } from '../fixtures/passages'
 import { passageItem } from './home'
 import { favourites } from './reader'
 import { pageReply, pageSpec } from '../lib/paging'
@@ -100,6 +100,8 @@ function shareToken(userId: number, partId: number): string {
 
 const area: Area = (ctx: DevContext) => {
   const all = () => passageSummaries(ctx.origin())
+  // what subjects and the search offer: never a passage that carries the tests' hostile markup
+  const listed = () => listedSummaries(ctx.origin())
 
   ctx.get('page/get', (req) => {
     if (req.body.p !== 'main') return fail('页面不存在')
@@ -125,7 +127,7 @@ const area: Area = (ctx: DevContext) => {
       .map(Number)
       .filter((n) => n > 0)
     const rules = def.groups.flatMap((g) => g.tag).filter((t) => chosen.includes(t.id) && t.holds)
-    const hits = all().filter((p) => def.holds(p) && rules.every((t) => t.holds!(p)))
+    const hits = listed().filter((p) => def.holds(p) && rules.every((t) => t.holds!(p)))
     return ok({
       ...pageReply(hits, { page: pageSpec(req.body).page, size: DISCOVERY_PAGE }, (p) => passageItem(ctx.state, p, part)),
       read_detail: readDetail(req, part),
@@ -145,7 +147,7 @@ const area: Area = (ctx: DevContext) => {
     const part = readerOf(req)
     const level = part ? planOf(ctx.state, part.id)?.level : undefined
     const near = req.body.match_lvl === 'true' && typeof level === 'number'
-    const hits = all().filter(
+    const hits = listed().filter(
       (p) =>
         [p.eng_title, p.chi_title, ...p.tags.map((t) => t.eng), ...p.cats.map((c) => c.eng)].some((t) => t.toLowerCase().includes(kw)) &&
         (!near || Math.abs(p.level - (level as number)) <= 2),

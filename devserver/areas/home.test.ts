@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../server'
 import { DEMO } from './account'
 import { NO_MEMBER_MOBILE, PER_SET } from './home'
+import { LISTED_SIDS } from '../fixtures/passages'
 import { homeSections, normalizeHome, shownSections } from '../../src/pages/reading/homeModel'
 
 let srv: DevServer
@@ -70,6 +71,45 @@ describe('home record', () => {
   it('a passage handed over before the plan waits among the ones to continue', async () => {
     const { data } = await api('GET', 'read/index', { pre_pass: '5102' }, DEMO.token)
     expect(sids(data.read_detail.un_finish)).toContain('5102')
+  })
+})
+
+describe('what the demo shows', () => {
+  it.each<[string, string, { part_id?: number }]>([
+    ['a guest', '', {}],
+    ['the demo member with a plan', DEMO.token, {}],
+    ['a member without a plan', DEMO.token, { part_id: 502 }],
+  ])('%s meets no passage twice on the tab, and none of the hostile ones, through five sets', async (_n, token, form) => {
+    for (let round = 0; round < 5; round++) {
+      const { data } = await api('GET', 'read/index', form, token)
+      const cont = sids(data.read_detail.un_finish ?? [])
+      const recs = sids(data.read_detail.today_recommend.recommends)
+      expect(recs).toHaveLength(PER_SET)
+      expect(new Set([...cont, ...recs]).size).toBe(cont.length + recs.length)
+      for (const sid of [...cont, ...recs]) expect(LISTED_SIDS).toContain(sid)
+      if (token && !form.part_id) await api('GET', 'read/switch', { part_id: 501 }, token)
+    }
+  })
+
+  it('a recommendation begun today stays in the set, now also among the passages to continue', async () => {
+    const before = sids((await api('GET', 'read/index', {}, DEMO.token)).data.read_detail.today_recommend.recommends)
+    expect((await api('POST', 'read/exercise/start', { part_id: 501, sid: before[2] }, DEMO.token)).success).toBe(true)
+    const { data } = await api('GET', 'read/index', {}, DEMO.token)
+    expect(sids(data.read_detail.today_recommend.recommends)).toEqual(before)
+    expect(sids(data.read_detail.un_finish)).toContain(before[2])
+  })
+
+  it('the first recommendation of the demo member is at the plan\'s level', async () => {
+    const { data } = await api('GET', 'read/index', {}, DEMO.token)
+    expect(data.read_detail.today_recommend.recommends[0]).toMatchObject({ degree: 1, passage: { sid: '5106', level: 3 } })
+  })
+
+  it('the more-to-read list of a listed passage offers listed passages only', async () => {
+    for (const sid of LISTED_SIDS) {
+      const r = await api('GET', 'read/passage_more', { sid }, DEMO.token)
+      expect(r.success).toBe(true)
+      for (const p of r.data.passes) expect(LISTED_SIDS).toContain(p.sid)
+    }
   })
 })
 

@@ -11,14 +11,15 @@
 // - a member with a plan (the demo account's 501 "小安", where the demo
 //   account lands): the plan with a level change three days old, this week's
 //   figures, two passages to continue and the recommendations, all of them
-//   leading to the passage fixtures.
+//   leading to the passage fixtures; no passage shows twice, and none of the
+//   tests' hostile passages shows at all.
 // Members and plans are the shared store's (../lib/members).
 import type { Area, ApiRequest, DevContext } from '../lib/context'
 import { fail, ok } from '../lib/reply'
 import type { DevState, User } from '../lib/state'
 import { createUser } from './account'
 import { exercises, exerciseStatus, openExercise, type ExerciseRecord } from './passage'
-import { hasPassage, passageSummaries, type PassageSummary } from '../fixtures/passages'
+import { hasPassage, listedSummaries, passageSummaries, type PassageSummary } from '../fixtures/passages'
 import { DEMO_PART_ID } from '../fixtures/members'
 import { chosenMember, memberById, membersOf, partRecord, planOf, type Member } from '../lib/members'
 
@@ -62,11 +63,21 @@ const area: Area = (ctx: DevContext) => {
 
   const item = (p: PassageSummary, part: Member | null) => passageItem(ctx.state, p, part)
 
-  /** the member's current set: a window over the passages that moves on with every "换一换" */
+  /**
+   * The member's current set: a window that moves on with every "换一换" over
+   * the listed passages nearest the member's level first. What the member
+   * began before today is left out (it waits among the passages to continue);
+   * what it begins today stays, so the set holds still while the member reads.
+   */
   function recommends(part: Member | null) {
-    const all = passageSummaries(ctx.origin())
+    const level = (part && planOf(ctx.state, part.id)?.level) || 3
+    const today = new Date().setHours(0, 0, 0, 0)
+    const skip = new Set(part ? mine(part).filter((e) => e.ct < today).map((e) => e.sid) : [])
+    const all = listedSummaries(ctx.origin())
+      .filter((p) => !skip.has(p.sid))
+      .sort((a, b) => Math.abs(a.level - level) - Math.abs(b.level - level))
     const round = part ? (bag().rounds.get(part.id) ?? 0) : 0
-    return Array.from({ length: PER_SET }, (_, i) => item(all[(round * PER_SET + i) % all.length], part))
+    return Array.from({ length: Math.min(PER_SET, all.length) }, (_, i) => item(all[(round * PER_SET + i) % all.length], part))
   }
 
   const mine = (part: Member) => [...exercises(ctx.state).values()].filter((e) => e.partId === part.id)

@@ -6,7 +6,7 @@ import type { Area, ApiRequest, DevContext } from '../lib/context'
 import { fail, ok, type ApiReply } from '../lib/reply'
 import type { DevState } from '../lib/state'
 import { textPdf, wrap } from '../lib/pdf'
-import { PASSAGE_SIDS, SAMPLE_AUDIO_PATH, downloadsOf, gradesOf, hasPassage, passageDetail } from '../fixtures/passages'
+import { LISTED_SIDS, SAMPLE_AUDIO_PATH, downloadsOf, gradesOf, hasPassage, passageDetail } from '../fixtures/passages'
 import { memberById } from '../lib/members'
 import { translationOf } from '../fixtures/translations'
 
@@ -128,9 +128,9 @@ const area: Area = (ctx) => {
     const sid = passageOf(req)
     if (typeof sid !== 'string') return sid
     if (m().more === 'fail') return fail('推荐暂时无法获取')
-    // the other passages, but not the graded versions of this one
+    // the other listed passages, but not the graded versions of this one
     const versions = gradesOf(sid).map((g) => g.sid)
-    const passes = PASSAGE_SIDS.filter((s) => s !== sid && !versions.includes(s))
+    const passes = LISTED_SIDS.filter((s) => s !== sid && !versions.includes(s))
       .slice(0, 3)
       .map((s) => ({ sid: s, eng_title: String(passageDetail(s, ctx.origin())?.eng_title ?? '') }))
     return ok({ title: MORE_TITLE, passes })

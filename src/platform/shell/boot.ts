@@ -10,6 +10,7 @@ import type { RouteDef, TabDef } from '../router/types'
 import { installUi } from '../ui'
 import { vantUi } from './vantUi'
 import { attachHistory, openInitial } from './history'
+import { markHyphenation } from './hyphenation'
 
 export interface LaunchOptions {
   path: string
@@ -49,6 +50,7 @@ export function boot(o: BootOptions): void {
   for (const r of opening?.tab ? [opening] : [byRoute.get(entry), opening]) void Promise.resolve(r?.component?.()).catch(() => {})
   o.app.onLaunch?.(first)
 
+  markHyphenation()
   createApp(AppShell, { defaultTitle: o.defaultTitle, staticBase: o.iconBase ?? '' }).mount(o.el ?? '#app')
 
   const opened = openInitial(stack, entry)

@@ -97,7 +97,12 @@ describe('platform choice and permission', () => {
     ['a phone without the plugin records from the own source', { plugin: null }, { ok: true }],
     ['the own source failing too', { plugin: null, mic: { fails: 'other' } }, { fail: ['请给App录音权限：App插件RecorderPluginUni不可用', false] }],
     ['the browser', { sys: { platform: 'web' } }, { ok: true }],
-    ['the browser without a microphone', { sys: { platform: 'web' }, mic: { fails: 'nodevice' } }, { fail: ['请给App录音权限：未知App平台：web', false] }],
+    // off a phone the failure names the system, not the platform key "web"
+    ...(['Linux', 'Windows', 'macOS'] as const).map((osName): [string, KitOptions, { fail: [string, boolean] }] => [
+      `the browser on ${osName} without a microphone`,
+      { sys: { platform: 'web', osName, system: osName }, mic: { fails: 'nodevice' } },
+      { fail: [`请给App录音权限：未知App平台：${osName}`, false] },
+    ]),
     // refused on the own source: the user said no, whatever the plugin said
     ['the browser, refused', { sys: { platform: 'web' }, mic: { fails: 'denied' } }, { fail: ['用户拒绝了录音权限', true] }],
   ])('Default platform: %s', async (_n, o, want) => {

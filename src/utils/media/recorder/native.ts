@@ -10,9 +10,11 @@ import { pluginAvailable, pluginRequest, startKeepAlive, stopKeepAlive } from '.
 let nativeSet: RecorderSettings | null = null
 let nativeRec: Recorder | null = null
 
+/** null on a phone; elsewhere the system's name ("Linux", "Windows", "macOS"), which says more than "web" */
 function appPlatform(): string | null {
-  const p = getSystemInfoSync().platform
-  return p === 'android' || p === 'ios' ? null : p
+  const sys = getSystemInfoSync()
+  if (sys.platform === 'android' || sys.platform === 'ios') return null
+  return sys.osName || sys.system || sys.platform
 }
 
 /** fails with the platform's name when this is not a phone; true when it failed */
