@@ -38,8 +38,9 @@ export function vantStylesPlugin() {
   return {
     name: 'tansuvo-vant-styles',
     enforce: 'post' as const,
-    transform(code: string, id: string) {
-      if (id.includes('node_modules') || !/\.(ts|vue|js)(\?|$)/.test(id) || !code.includes('vant')) return null
+    transform(code: string, id: string, options?: { ssr?: boolean }) {
+      // code run under Node (tools loading the app's modules) has no style sheets to load
+      if (options?.ssr || id.includes('node_modules') || !/\.(ts|vue|js)(\?|$)/.test(id) || !code.includes('vant')) return null
       let changed = false
       const out = code.replace(VANT_IMPORT, (all, spec: string) => {
         const parts = [...new Set(vantNames(spec).map(vantPart))].filter(hasStyle)
