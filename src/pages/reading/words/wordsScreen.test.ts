@@ -198,7 +198,7 @@ describe('card mode', () => {
     ['an element without a passage', {}, null],
   ])('goPassage from %s', async (_n, tap, url) => {
     await loaded()
-    const spy = vi.spyOn((await import('@/platform/router')).nav, 'navigateTo').mockImplementation(() => {})
+    const spy = vi.spyOn((await import('@/platform/router')).nav, 'navigateTo').mockImplementation(() => true)
     s.goPassage(tap)
     expect(spy.mock.calls.map((c) => c[0])).toEqual(url ? [url] : [])
   })
@@ -294,7 +294,7 @@ describe('ticks and word short passages', () => {
   it('creates from the ticked ids ascending, unticks exactly those sent, toasts msg and opens the passage', async () => {
     await loaded()
     const nav = (await import('@/platform/router')).nav
-    const go = vi.spyOn(nav, 'navigateTo').mockImplementation(() => {})
+    const go = vi.spyOn(nav, 'navigateTo').mockImplementation(() => true)
     s.ctxToggle(2, 3)
     s.ctxToggle(0, 1)
     f.ui.modalAnswers.push({ confirm: true })
@@ -315,6 +315,7 @@ describe('ticks and word short passages', () => {
     const nav = (await import('@/platform/router')).nav
     const go = vi.spyOn(nav, 'navigateTo').mockImplementation((o) => {
       if (typeof o === 'object') o.fail?.({ errMsg: 'navigateTo:fail page limit' })
+      return false
     })
     s.goCtxCard()
     expect(go.mock.calls[0][0]).toMatchObject({ url: '/pages/reading/wc' })
