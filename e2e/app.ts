@@ -17,6 +17,16 @@ export async function openBrowser(extraFlags: string[] = []): Promise<Browser> {
   return launchChromium(extraFlags)
 }
 
+/** a browser whose microphone speaks this recording (looped), and whose pages may play sound without a tap */
+export async function openSpeechBrowser(wavPath: string): Promise<Browser> {
+  return openBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-audio-capture=${wavPath}`,
+    '--autoplay-policy=no-user-gesture-required',
+  ])
+}
+
 export async function newSession(browser: Browser, opts: { permissions?: string[] } = {}): Promise<Session> {
   const context = await browser.newContext({
     viewport: PHONE,

@@ -90,7 +90,6 @@ describe('avatar screen', () => {
 
     await page.getByText('确定上传').tap()
     await expect.poll(() => navTitle(page)).toBe('个人中心')
-    const stored = await page.evaluate(() => (window as unknown as Tsv).__tsv.storage.get('avatar'))
     const [u] = await uploads()
     expect(u).toMatchObject({
       order: ['OSSAccessKeyId', 'policy', 'signature', 'key', 'success_action_status', 'file'],
@@ -99,7 +98,11 @@ describe('avatar screen', () => {
       status: 200,
       image: { format: 'png', width: 600, height: 600 },
     })
+    // the profile hands the address to the server, shows it in its header and forgets the hand-back
+    await expect.poll(() => page.locator('.pf-photo').getAttribute('src')).toMatch(new RegExp(`/oss/${u.key}$`))
+    const stored = (await page.locator('.pf-photo').getAttribute('src')) as string
     expect(stored).toBe(`${new URL(stored).origin}/oss/${u.key}`)
+    await expect.poll(() => page.evaluate(() => (window as unknown as Tsv).__tsv.storage.get('avatar'))).toBe('')
 
     // the stored square holds the right two thirds of the picture: red up to a third, then blue
     const got = await fetch(stored)
@@ -138,7 +141,7 @@ describe('avatar screen', () => {
     await expect.poll(() => navTitle(page)).toBe('个人中心')
     const list = await uploads()
     expect(list.map((u) => u.status)).toEqual([203, 200])
-    expect(await page.evaluate(() => (window as unknown as Tsv).__tsv.storage.get('avatar'))).toMatch(new RegExp(`/oss/${list[1].key}$`))
+    await expect.poll(() => page.locator('.pf-photo').getAttribute('src')).toMatch(new RegExp(`/oss/${list[1].key}$`))
     expect(errors).toEqual([])
   })
 })

@@ -6,18 +6,13 @@
 // real MP3 frames and one upload.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { devControl, navTitle, newSession, openAsDemo, openBrowser, resetServer } from './app'
+import { devControl, navTitle, newSession, openAsDemo, openSpeechBrowser, resetServer } from './app'
 import { fixturePath } from '../src/platform/testing/wav'
 
 let browser: Browser
 
 beforeAll(async () => {
-  browser = await openBrowser([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-audio-capture=${fixturePath('fox-read-aloud.wav')}`,
-    '--autoplay-policy=no-user-gesture-required',
-  ])
+  browser = await openSpeechBrowser(fixturePath('fox-read-aloud.wav'))
 })
 afterAll(async () => browser?.close())
 beforeEach(resetServer)

@@ -16,3 +16,4 @@ make() { # name seconds rate text
 make speech-3s.wav 3 16000 "Every morning I read a short story in English, and then I read it aloud."
 make word-1s.wav 1 16000 "Beautiful"
 make fox-read-aloud.wav 5.5 16000 "The Hungry Fox. One hot summer afternoon a Fox was walking through an orchard."
+make wind-answer-3s.wav 3 16000 "They were arguing about which of them was the stronger. The Sun won."

@@ -1,6 +1,6 @@
-// Accounts: the demo user that `npm start` offers, and the profile.
+// Accounts: the demo user that `npm start` offers, and sessions for tests.
 import type { Area } from '../lib/context'
-import { fail, ok, Raw } from '../lib/reply'
+import { fail, Raw } from '../lib/reply'
 import type { DevState, User } from '../lib/state'
 
 export const DEMO = {
@@ -23,27 +23,9 @@ export function createUser(state: DevState, mobile: string): User {
   return state.addUser({ id, mobile, nickname: `用户${mobile.slice(-4)}`, avatar: '' })
 }
 
-export function profileOf(u: User) {
-  return {
-    id: u.id,
-    name: u.nickname,
-    photo: u.avatar,
-    wx_photo: '',
-    account_type: '手机号',
-    mobile: { mobile: u.mobile, can_unbind: false },
-    navs: [] as Array<{ text: string; url: string; type: string }>,
-    qr_codes: [],
-  }
-}
-
 const area: Area = (ctx) => {
   ctx.onReset(() => {
     ctx.state.addUser({ id: DEMO.id, mobile: DEMO.mobile, nickname: DEMO.nickname, avatar: '', token: DEMO.token })
-  })
-
-  ctx.any('user/profile', (req) => {
-    if (!req.user) return fail('请先登录', 401)
-    return ok(profileOf(req.user))
   })
 
   // replies that fail on purpose, for the tests of the app's error reporting
@@ -54,7 +36,7 @@ const area: Area = (ctx) => {
   // a session for a test without the login screens
   ctx.control('session', (b: { mobile?: string }) => {
     const u = userByMobile(ctx.state, b.mobile ?? DEMO.mobile)
-    return u ? { token: u.token, id: u.id } : null
+    return u ? { token: ctx.state.signIn(u), id: u.id } : null
   })
 }
 

@@ -15,7 +15,7 @@
 // Members and plans are the shared store's (../lib/members).
 import type { Area, ApiRequest, DevContext } from '../lib/context'
 import { fail, ok } from '../lib/reply'
-import type { User } from '../lib/state'
+import type { DevState, User } from '../lib/state'
 import { createUser } from './account'
 import { exercises, exerciseStatus, openExercise, type ExerciseRecord } from './passage'
 import { hasPassage, passageSummaries, type PassageSummary } from '../fixtures/passages'
@@ -39,6 +39,15 @@ interface HomeBag {
 /** how hard a passage is for a reader of that level */
 const degreeOf = (passageLevel: number, readerLevel: number) => (passageLevel < readerLevel ? 0 : passageLevel === readerLevel ? 1 : 2)
 
+/** a passage as a list item for the member: its status and how hard it is at the member's level */
+export function passageItem(state: DevState, p: PassageSummary, part: Member | null) {
+  return {
+    status: part ? exerciseStatus(state, part.id, p.sid) : 0,
+    degree: degreeOf(p.level, (part && planOf(state, part.id)?.level) || 3),
+    passage: p,
+  }
+}
+
 const area: Area = (ctx: DevContext) => {
   const bag = () => ctx.state.bag<HomeBag>('home', () => ({ rounds: new Map(), dismissed: new Set() }))
 
@@ -51,11 +60,7 @@ const area: Area = (ctx: DevContext) => {
     Object.assign(openExercise(ctx.state, DEMO_PART_ID, '5105'), { status: 2, read_duration: 95000, ct: now - DAY })
   })
 
-  const item = (p: PassageSummary, part: Member | null) => ({
-    status: part ? exerciseStatus(ctx.state, part.id, p.sid) : 0,
-    degree: degreeOf(p.level, (part && planOf(ctx.state, part.id)?.level) || 3),
-    passage: p,
-  })
+  const item = (p: PassageSummary, part: Member | null) => passageItem(ctx.state, p, part)
 
   /** the member's current set: a window over the passages that moves on with every "换一换" */
   function recommends(part: Member | null) {

@@ -125,7 +125,7 @@ const area: Area = (ctx) => {
     if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
     if (!takeCode(ctx, 'login', mobile, req.body.sms_code ?? '')) return fail('验证码错误或已过期')
     const u = userByMobile(ctx.state, mobile) ?? createUser(ctx.state, mobile)
-    return ok({ token: u.token })
+    return ok({ token: ctx.state.signIn(u) })
   })
 
   ctx.post('user/bind_mobile', (req) => {
@@ -147,7 +147,7 @@ const area: Area = (ctx) => {
   // stands in for the user scanning the code with WeChat and confirming: the demo account
   ctx.post('wechat/qr_confirm', () => {
     const u = userByMobile(ctx.state, DEMO.mobile)
-    return u ? ok({ token: u.token }) : fail('演示账号不存在')
+    return u ? ok({ token: ctx.state.signIn(u) }) : fail('演示账号不存在')
   })
 
   // the last code sent to a number, for tests of numbers other than the demo one

@@ -49,4 +49,11 @@ describe('poster area', () => {
     await fetch(`${srv.url}/__dev/reset`, { method: 'POST' })
     expect((await poster('part_id=7')).data).toMatch(/plan_7_0\.png$/)
   })
+
+  it('can answer with any address in the picture’s place, until the next reset', async () => {
+    await fetch(`${srv.url}/__dev/poster`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ image: 'javascript:alert(1)' }) })
+    expect(await poster('part_id=7')).toMatchObject({ success: true, data: 'javascript:alert(1)' })
+    await fetch(`${srv.url}/__dev/reset`, { method: 'POST' })
+    expect((await poster('part_id=7')).data).toMatch(/plan_7_0\.png$/)
+  })
 })

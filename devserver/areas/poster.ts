@@ -30,7 +30,8 @@ function posterPicture(seed: number): Buffer {
 }
 
 const area: Area = (ctx) => {
-  const s = () => ctx.state.bag('poster', () => ({ mode: 'ok' as PosterMode }))
+  // `image` puts any address in the reply's place of the picture, as a hostile server would
+  const s = () => ctx.state.bag('poster', () => ({ mode: 'ok' as PosterMode, image: null as string | null }))
 
   ctx.post('read/poster/part_plan', (req) => {
     if (!req.user) return fail('请先登录', 401)
@@ -39,6 +40,7 @@ const area: Area = (ctx) => {
     const sid = Number(req.body.sid) || 0
     const mode = s().mode
     if (mode === 'empty') return ok('', '')
+    if (s().image !== null) return ok(s().image, INVITE_TEXT)
     const name = mode === 'missing' ? `gone_${part}_${sid}.png` : `plan_${part}_${sid}.png`
     return ok(`${ctx.origin()}/poster/${name}`, INVITE_TEXT)
   })
@@ -49,8 +51,9 @@ const area: Area = (ctx) => {
     return reply.type('image/png').send(posterPicture(Number(m[1]) + Number(m[2])))
   })
 
-  ctx.control('poster', (b: { mode?: PosterMode }) => {
+  ctx.control('poster', (b: { mode?: PosterMode; image?: string | null }) => {
     s().mode = b.mode ?? 'ok'
+    s().image = typeof b.image === 'string' ? b.image : null
     return s().mode
   })
 }

@@ -297,3 +297,55 @@ describe('extra read-aloud attempts', () => {
     expect(await api('read/oral/info', { part_id: 501, result_id: rid }, '')).toMatchObject({ success: false, code: 401 })
   })
 })
+
+describe('the practice report of what was streamed', () => {
+  const report = (path: string, rid: number) => api(path, { result_id: rid })
+  const bytesAt = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer())
+
+  it('a self-test: the read-aloud from the scored recording, the oral answers with their levels', async () => {
+    const { data, rid, step } = await openPractice('5102')
+    await step('start_readaloud')
+    await readAloud(rid)
+    expect((await step('submit_readaloud', { duration: 4000 })).data.status).toBe(3)
+    await step('start_quiz')
+    const options: Record<number, number> = {}
+    const multi: Record<number, number[]> = {}
+    data.passage.quiz.forEach((q: { multiple: boolean }, i: number) => (q.multiple ? (multi[i] = [0]) : (options[i] = 0)))
+    expect((await step('submit_quiz', { options: JSON.stringify(options), multi_options: JSON.stringify(multi) })).data.status).toBe(7)
+    await step('start_retell_qa')
+    const answers: Array<Record<string, any>> = []
+    for (const qid of data.passage.retell_qa.map((_: unknown, i: number) => i)) {
+      const a = await streamOf('stream_ar/ws', { part: 'aq', result_id: rid, part_id: 501, qid })
+      await upload(a)
+      answers.push(a)
+    }
+    const saved = await step('submit_retell_qa')
+    expect(saved.data.status).toBe(9)
+
+    const r = await report('read/exercise/self_test_report', rid)
+    const { result, report: rep } = r.data
+    expect(Object.keys(result.result).sort()).toEqual(['id', 'quiz', 'readaloud', 'retell_qa', 'retell_qa_sls'])
+    // the recording the report plays is the one the stream scored
+    expect(await bytesAt(result.result.readaloud.user_voice)).toEqual(speech)
+    expect(result.result.quiz).toMatchObject({ options, multi_options: multi })
+    expect(answers).toHaveLength(2)
+    expect(result.result.retell_qa.questions.map((q: { retell_user_voice: string }) => q.retell_user_voice)).toEqual(answers.map((a) => a.upload_token.url))
+    expect(result.result.retell_qa_sls).toEqual(answers.map((a) => a.score_level))
+    expect(rep.qa).toEqual({ score_level: saved.data.result.retell_qa_sl })
+  })
+
+  it('an extra attempt: its own recording, and only once saved', async () => {
+    const { rid, step } = await openPractice('5105')
+    await step('start_readaloud')
+    await readAloud(rid)
+    await step('submit_readaloud', { duration: 4000 })
+    const id = (await api('read/oral/start_readaloud', { part_id: 501, result_id: rid })).data.id as number
+    const scored = await streamOf('stream_oral/ws', { part: 'ra', result_id: id, part_id: 501 }, speech.subarray(0, Math.floor(speech.length / 2)))
+    expect(await report('read/oral/report', id)).toMatchObject({ success: false, msg: '报告不存在' })
+    await api('read/oral/submit_readaloud', { part_id: 501, result_id: id })
+    const r = await report('read/oral/report', id)
+    expect(r.data.report.readaloud.score_level).toBe(scored.score_level)
+    expect((await bytesAt(r.data.result.result.readaloud.user_voice)).length).toBeLessThan(speech.length)
+    expect(r.data.result.result.quiz).toBeUndefined()
+  })
+})

@@ -51,7 +51,8 @@ export interface QaAnswer {
   voice: string
 }
 
-const testsOf = (ctx: DevContext) => ctx.state.bag('practice.tests', () => new Map<string, SelfTestRecord>())
+/** every self-test, by "<part id>/<sid>" */
+export const testsOf = (ctx: DevContext) => ctx.state.bag('practice.tests', () => new Map<string, SelfTestRecord>())
 
 /** a member's self-test by its result id (as the app sends it) */
 export function findSelfTest(ctx: DevContext, partId: number, resultId: string | undefined): SelfTestRecord | undefined {

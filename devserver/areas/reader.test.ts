@@ -105,6 +105,18 @@ describe('reader area', () => {
     expect((await fetch((await api('read/download/get', 'sid=5101')).data)).status).toBe(404)
   })
 
+  it('can point the downloads at a file host that holds the file until the next reset', async () => {
+    await modes({ download: 'hang' })
+    const url = (await api('read/download/get', 'sid=5101')).data
+    expect(url).toBe(`${srv.url}/held/file.pdf`)
+    const asked = fetch(url)
+    const first = await Promise.race([asked.then(() => 'answered'), new Promise((r) => setTimeout(() => r('held'), 300))])
+    expect(first).toBe('held')
+    await fetch(`${srv.url}/__dev/reset`, { method: 'POST' })
+    expect((await asked).status).toBe(503)
+    expect((await api('read/download/audio', 'sid=5101')).data.url).toBe(`${srv.url}/audio/the-quiet-sea.mp3`)
+  })
+
   it('marks the passages with audio and their downloads in the exercise', async () => {
     const ex = await api('read/exercise/start', 'part_id=501&sid=5101')
     expect(ex.data).toMatchObject({ can_download: true, can_download_audio: true, passage: { audio: `${srv.url}/audio/the-quiet-sea.mp3`, audio_dur: 24, lib: 1 } })

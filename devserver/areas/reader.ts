@@ -19,11 +19,15 @@ export interface Favourite {
   ct: number
 }
 
-/** what the next replies do: 'ok', 'fail' (refused), 'empty' (success without data), 'missing' (a file that is gone) */
+/**
+ * what the next replies do: 'ok', 'fail' (refused), 'empty' (success without
+ * data), 'missing' (a file that is gone), 'hang' (a file host that never
+ * answers, for as long as the app waits)
+ */
 export interface ReaderModes {
   trans: 'ok' | 'fail' | 'empty'
   more: 'ok' | 'fail'
-  download: 'ok' | 'fail' | 'empty' | 'missing'
+  download: 'ok' | 'fail' | 'empty' | 'missing' | 'hang'
   /** the text shown before a download; null sends none */
   msg: string | null
 }
@@ -83,8 +87,35 @@ function passageLines(ctx: DevContext, sid: string): { title: string; lines: str
 
 const area: Area = (ctx) => {
   const m = () => modes(ctx.state)
-  /** the address of a file of this server, or of one that is not there */
-  const fileUrl = (path: string) => (m().download === 'missing' ? `${ctx.origin()}/files/gone${path.slice(path.lastIndexOf('.'))}` : `${ctx.origin()}${path}`)
+  /** the address of a file of this server, of one that is not there, or of one that never comes */
+  const fileUrl = (path: string) => {
+    const ext = path.slice(path.lastIndexOf('.'))
+    if (m().download === 'missing') return `${ctx.origin()}/files/gone${ext}`
+    if (m().download === 'hang') return `${ctx.origin()}/held/file${ext}`
+    return `${ctx.origin()}${path}`
+  }
+
+  // a held file answers only when the test is over (a reset or the server's close), long after the app gave up
+  const held = new Set<() => void>()
+  const release = () => {
+    for (const r of [...held]) r()
+  }
+  ctx.onReset(release)
+  ctx.app.addHook('onClose', async () => release())
+  ctx.app.get('/held/:name', async (_req, reply) => {
+    let done = false
+    const answer = () => {
+      if (done) return
+      done = true
+      held.delete(answer)
+      clearTimeout(timer)
+      void reply.code(503).send('held')
+    }
+    const timer = setTimeout(answer, 180000)
+    held.add(answer)
+    // fastify waits for the reply sent above
+    return reply
+  })
 
   ctx.post('read/trans/get', (req) => {
     const sid = passageOf(req)

@@ -7,6 +7,7 @@ const PAGES: Record<string, [title: string, body: string]> = {
   '/app/privacy.html': ['隐私政策', '我们只收集提供服务所需的信息：手机号、阅读成员资料和练习录音，不会出售给任何第三方。'],
   '/cs.html': ['客服中心', '遇到问题？工作日 9:00–18:00 在线客服为你解答，也可以发邮件给我们。'],
   '/app/registration.html': ['备案信息', '本应用已依法备案，备案号可在此页面查询。'],
+  '/app/guide.html': ['阅读指南', '每天读一篇适合级别的短文：先通读大意，再点生词看释义，读完做读后练习。'],
 }
 
 function page(title: string, body: string): string {

@@ -1,22 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../server'
+import { testClient } from '../lib/testClient'
 import { DEMO } from './account'
 import { wordVoice } from '../fixtures/voiceGen'
 import { evaluate, phonesOf, wordBase } from './wordEval'
 
 let srv: DevServer
+const { api, control, reset } = testClient(() => srv)
+
 beforeAll(async () => {
   srv = await startDevServer({ port: 0, quiet: true })
 })
-afterAll(async () => {
-  await srv?.close()
-})
+afterAll(async () => srv?.close())
 beforeEach(async () => {
-  await fetch(`${srv.url}/__dev/reset`, { method: 'POST' })
+  await reset()
 })
-
-const control = async (name: string, b: object = {}) =>
-  (await (await fetch(`${srv.url}/__dev/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(b) })).json()).result
 
 async function upload(fields: Record<string, string>, bytes: Uint8Array<ArrayBuffer> | null, headers: Record<string, string> = { 'X-Auth-Tokenv': DEMO.token, 'X-Wxx-App-Name': 'tansuvo_app' }) {
   const form = new FormData()
@@ -77,12 +75,7 @@ describe('word evaluation upload', () => {
   })
 
   it('the model voice of a word is a served MP3', async () => {
-    const r = await fetch(`${srv.url}/voice_api/pelor/word_voice`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'X-Auth-Tokenv': DEMO.token },
-      body: 'word=Fox',
-    })
-    const { data } = await r.json()
+    const { data } = await api('POST', '/pelor/word_voice', { word: 'Fox' }, DEMO.token)
     expect(data.url).toBe(`${srv.url}/audio/voice/ame/fox.mp3`)
     const audio = await fetch(data.url)
     expect(audio.headers.get('content-type')).toBe('audio/mpeg')

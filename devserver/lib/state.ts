@@ -35,6 +35,23 @@ export class DevState {
     return user
   }
 
+  /** a login: the user's token counts again (after a logout) and is handed out */
+  signIn(u: User): string {
+    this.sessions.set(u.token, u.id)
+    return u.token
+  }
+
+  /** a logout: the token no longer names anyone */
+  endSession(token: string): void {
+    this.sessions.delete(token)
+  }
+
+  /** an account deleted, with its sessions */
+  removeUser(id: number): void {
+    this.users.delete(id)
+    for (const [t, uid] of this.sessions) if (uid === id) this.sessions.delete(t)
+  }
+
   /** an area's own store, created on first use */
   bag<T>(name: string, init: () => T): T {
     if (!this.bags.has(name)) this.bags.set(name, init())

@@ -18,7 +18,7 @@ const screen: StreamScreen = {
   recSw: false,
   d: { self_test: { result: { id: 'e2e1' } } },
   partId: 501,
-  can_practice: false,
+  oralMode: false,
   oral_result: null,
   qa_q_index: '',
   notify_perm: null,

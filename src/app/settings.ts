@@ -35,6 +35,8 @@ export const settings = {
   csChatUrl: pick('TANSUVO_CS_CHAT_URL', ''),
   /** web site of the authority that keeps the app's registration number */
   registrationUrl: pick('TANSUVO_REGISTRATION_URL', `${devOrigin}/app/registration.html`),
+  /** the app's registration number with that authority, shown in the profile's footer */
+  registrationNo: pick('TANSUVO_REGISTRATION_NO', '京ICP备00000000号-1A'),
   /** ms that a scoring stream waits for its result after the last frame */
   evalResultTimeout: whole('TANSUVO_EVAL_TIMEOUT_MS', 20000),
   /** distribution channel of this package */

@@ -85,6 +85,22 @@ describe('poster', () => {
     expect(fakes.ui.lastToast()?.title).toBe(toast)
   })
 
+  it.each(['javascript:alert(1)', 'file:///etc/hosts', 'blob:https://app.example/1', '//img.example/p.png', 'data:text/html,<b>x</b>'])(
+    'a poster address %s is no picture: nothing is drawn or fetched',
+    async (data) => {
+      reply = { success: true, msg: '快来和我一起读英语', code: 0, data }
+      const w = await opened()
+      expect(w.find('.poster-mask').exists()).toBe(false)
+      expect(w.find('img').exists()).toBe(false)
+      expect(fakes.ui.lastToast()?.title).toBe('海报生成失败，请稍后再试')
+      // even when asked straight, the save fetches nothing
+      ;(w.vm as any).savePosterImg({ currentTarget: { dataset: { url: data } } })
+      await flushPromises()
+      expect(sent).toHaveLength(1)
+      expect(saved).not.toHaveBeenCalled()
+    },
+  )
+
   it('saves the picture with the notice around the album call, then closes 2000 ms later', async () => {
     const w = await opened()
     let noticeDuringSave = -1

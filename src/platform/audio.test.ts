@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getBackgroundAudioPlayer, htmlAudioPlayer, installAudioFactory } from './audio'
 import { installFakeAudio } from './testing/fakeAudio'
+import { files, installFileStore } from './files'
 
 // The parts of a media element the player relies on, with a browser's habits:
 // a new source resets the speed to the default one, play() settles later, a
@@ -181,6 +182,37 @@ describe('htmlAudioPlayer', () => {
     expect(await p.play()).toBe(false)
     el.fire('timeupdate')
     expect(seen).toEqual([])
+  })
+
+  it('plays a file of the file store from its bytes, and lets the object address go', async () => {
+    installFileStore(null)
+    await files.write('/tansuvo/tmp/rec_1.mp3', new Blob([new Uint8Array([0xff, 0xfb])], { type: 'audio/mpeg' }))
+    const made: string[] = []
+    const revoked: string[] = []
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+      made.push(`blob:test/${made.length}`)
+      return made[made.length - 1]
+    })
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((u) => void revoked.push(u))
+    const { el, p, seen } = setup()
+    p.src = '/tansuvo/tmp/rec_1.mp3'
+    const started = p.play()
+    for (let i = 0; i < 10 && !el.pending; i++) await Promise.resolve()
+    expect(el.src).toBe('blob:test/0')
+    el.settle(true)
+    expect(await started).toBe(true)
+    expect(seen).toEqual(['play'])
+    p.src = 'https://a.example/x.mp3'
+    expect(revoked).toEqual(['blob:test/0'])
+    expect(p.src).toBe('https://a.example/x.mp3')
+  })
+
+  it('a stored file that is gone is an error and does not play', async () => {
+    installFileStore(null)
+    const { p, seen } = setup()
+    p.src = '/tansuvo/tmp/gone.mp3'
+    expect(await p.play()).toBe(false)
+    expect(seen).toEqual(['error'])
   })
 
   it('a handler that throws does not stop the others', () => {

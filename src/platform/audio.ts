@@ -6,6 +6,10 @@
 // "play" is sent only once playback has really started: the element's own
 // play event fires before the browser has agreed to play, and a refused or
 // interrupted start would otherwise show as playing.
+//
+// A source may also be a file of the app's file store (a recording): it
+// plays from the stored bytes, as a phone's player plays a local file.
+import { files, ROOTS } from './files'
 
 export type AudioEventName = 'canplay' | 'play' | 'pause' | 'stop' | 'ended' | 'timeupdate' | 'error' | 'waiting' | 'seeked' | 'next' | 'prev'
 
@@ -72,6 +76,9 @@ export class AudioEvents {
   }
 }
 
+/** a path of the file store rather than an address */
+const isStoredFile = (src: string) => Object.values(ROOTS).some((r) => src.startsWith(r + '/'))
+
 const clampRate = (r: number) => (Number.isFinite(r) && r > 0 ? Math.min(4, Math.max(0.25, r)) : 1)
 
 export function htmlAudioPlayer(el: HTMLAudioElement = new Audio(), o: AudioOptions = {}): AudioPlayer {
@@ -81,6 +88,9 @@ export function htmlAudioPlayer(el: HTMLAudioElement = new Audio(), o: AudioOpti
   let started = false
   let attempt = 0
   let dead = false
+  /** the object URL of a stored file being played, and its reading */
+  let fileUrl = ''
+  let fileLoad: Promise<void> | null = null
   el.autoplay = !!o.autoplay
   el.preload = 'metadata'
 
@@ -137,7 +147,23 @@ export function htmlAudioPlayer(el: HTMLAudioElement = new Audio(), o: AudioOpti
       source = next
       attempt++
       started = false
-      if (next) el.src = next
+      fileLoad = null
+      if (fileUrl) {
+        URL.revokeObjectURL(fileUrl)
+        fileUrl = ''
+      }
+      if (next && isStoredFile(next)) {
+        fileLoad = files.read(next).then(
+          (blob) => {
+            if (dead || source !== next) return
+            fileUrl = URL.createObjectURL(blob)
+            el.src = fileUrl
+          },
+          (e) => {
+            if (!dead && source === next) ev.emit('error', { errMsg: `audio:fail ${(e as Error)?.message ?? e}`, errCode: 0 })
+          },
+        )
+      } else if (next) el.src = next
       else {
         el.removeAttribute('src')
         el.load()
@@ -169,6 +195,10 @@ export function htmlAudioPlayer(el: HTMLAudioElement = new Audio(), o: AudioOpti
       if (dead || !source) return false
       if (started) return true
       const mine = ++attempt
+      if (fileLoad) {
+        await fileLoad
+        if (mine !== attempt || dead || !fileUrl) return false
+      }
       try {
         await el.play()
       } catch (e) {
@@ -224,6 +254,8 @@ export function htmlAudioPlayer(el: HTMLAudioElement = new Audio(), o: AudioOpti
       for (const [name, fn] of forward) el.removeEventListener(name, fn)
       el.removeAttribute('src')
       el.load()
+      if (fileUrl) URL.revokeObjectURL(fileUrl)
+      fileUrl = ''
       ev.clear()
     },
   }

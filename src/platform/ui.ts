@@ -75,13 +75,43 @@ let impl: UiBackend = consoleBackend
 
 export function installUi(b: UiBackend | null): void {
   impl = b ?? consoleBackend
+  maskOwner = undefined
+}
+
+// A loading mask belongs to the page that showed it: when that page is no
+// longer the one on screen (the member went back, or on), the mask goes with
+// it rather than trapping the next page under a wait that no longer matters.
+let ownerOf: () => unknown = () => undefined
+let maskOwner: unknown
+
+/** the page stack names the page on screen, the owner of every mask shown now */
+export function setOverlayOwner(fn: (() => unknown) | null): void {
+  ownerOf = fn ?? (() => undefined)
+  maskOwner = undefined
+}
+
+/** hides the loading mask when it belongs to a page other than `shown` */
+export function dropLoadingUnless(shown: unknown): void {
+  if (maskOwner === undefined || maskOwner === shown) return
+  maskOwner = undefined
+  impl.hideLoading()
 }
 
 export const ui: UiBackend = {
-  showToast: (o) => impl.showToast(o),
+  showToast: (o) => {
+    // one overlay at a time: the toast takes the mask's place
+    maskOwner = undefined
+    impl.showToast(o)
+  },
   hideToast: () => impl.hideToast(),
-  showLoading: (o) => impl.showLoading(o),
-  hideLoading: () => impl.hideLoading(),
+  showLoading: (o) => {
+    maskOwner = ownerOf() ?? undefined
+    impl.showLoading(o)
+  },
+  hideLoading: () => {
+    maskOwner = undefined
+    impl.hideLoading()
+  },
   showModal: (o) => impl.showModal(o),
   showActionSheet: (o) => impl.showActionSheet(o),
 }

@@ -42,6 +42,16 @@ describe('multipart upload', () => {
   })
 
   it.each([
+    ['rec_1.mp3', 'audio/mpeg'],
+    ['crop.JPG', 'image/jpeg'],
+    ['noext', ''],
+  ])('a file without a type goes as what its name says: %s', async (fileName, type) => {
+    run({ url: 'https://s.example/', blob: new Blob([new Uint8Array([1])]), fileName, name: 'file' })
+    await flush()
+    expect(((sent[0].body as FormData).get('file') as File).type).toBe(type)
+  })
+
+  it.each([
     ['an address that is not http', { url: 'file:///etc/passwd', blob: new Blob([]) }, 'uploadFile:fail bad url'],
     ['no file at all', { url: 'https://s.example/' }, 'uploadFile:fail no file'],
   ])('%s fails without a request', async (_n, o, errMsg) => {

@@ -38,6 +38,10 @@ export interface UploadFileOptions {
   complete?: () => void
 }
 
+// a file read back from the store may have lost its type; the part says what it holds
+const TYPES: Record<string, string> = { mp3: 'audio/mpeg', png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' }
+const typeOf = (name: string) => TYPES[/\.([A-Za-z0-9]+)$/.exec(name)?.[1].toLowerCase() ?? ''] ?? ''
+
 const message = (e: unknown) => String((e as Error)?.message ?? e)
 
 export function uploadFile(o: UploadFileOptions): void {
@@ -60,7 +64,7 @@ export function uploadFile(o: UploadFileOptions): void {
       for (const [k, v] of Object.entries(o.formData ?? {})) form.append(k, v)
       // storages that take form uploads ignore every field after the file
       const name = o.fileName || o.filePath?.split('/').pop() || 'file'
-      form.append(o.name, new File([blob], name, { type: blob.type }))
+      form.append(o.name, new File([blob], name, { type: blob.type || typeOf(name) }))
       httpRequest({
         url: o.url,
         method: 'POST',

@@ -4,7 +4,8 @@ import { routeTable } from '@/app/config'
 import { globalData } from '@/app/globalData'
 import { settings } from '@/app/settings'
 import { goLink } from './link'
-import { inviteFromPassage, inviteToken, inviteUser } from './share'
+import { favBookShare, inviteFromPassage, inviteToken, inviteUser } from './share'
+import { parseQuery } from '@/platform/router'
 import { r } from './res'
 
 let f: Fakes
@@ -79,5 +80,53 @@ describe('share payloads', () => {
   it('inviteToken is "" without a record or a field', () => {
     expect(inviteToken(null)).toBe('')
     expect(inviteToken({ token: '', token_name: 'a' })).toBe('')
+  })
+})
+
+describe('no server value adds or changes a key of a shared path', () => {
+  const HOSTILE = ['a&b', 'k=v', 'x#y', 'p?q', '邀请码', 'page:///article?id=1&url=javascript:alert(1)&pid=9', '%26pid%3D9', ' ']
+
+  it.each<[string, string, string]>([
+    ['a plain key', 'it', 'it=tk%3D1%26x'],
+    ['digits, "_" and "-"', 'invite_code-2', 'invite_code-2=tk%3D1%26x'],
+    ...HOSTILE.map((k): [string, string, string] => [`the key ${JSON.stringify(k)}`, k, '']),
+  ])('inviteToken with %s', (_n, token_name, want) => {
+    expect(inviteToken({ token: 'tk=1&x', token_name })).toBe(want)
+  })
+
+  const tokens = ['a&b=c', 'x#y', 'p?q', '邀请码', '1&pid=9&url=javascript:alert(1)', '%26a%3Db']
+  /** the keys and values that a path carries, once the page stack has decoded them */
+  const queryOf = (path: string) => parseQuery(path.slice(path.indexOf('?') + 1))
+
+  it.each(tokens)('the token %j travels as one value of its own key', (token) => {
+    const sd = { token, token_name: 'it' }
+    expect(queryOf(inviteUser(sd).path)).toEqual({ it: token })
+    expect(queryOf(inviteFromPassage('5101', { share_data: sd })!.path)).toEqual({ sid: '5101', it: token })
+    expect(queryOf(favBookShare({ ownerName: '小安', partId: 501, shareToken: token }).path)).toEqual({ pid: '501', token })
+  })
+
+  it.each(HOSTILE)('a token key %j leaves the paths without a token', (token_name) => {
+    const sd = { token: 'tk', token_name }
+    expect(inviteUser(sd).path).toBe('/pages/reading/index')
+    expect(inviteFromPassage('5101', { share_data: sd })!.path).toBe('/pages/reading/passage?sid=5101')
+  })
+
+  it.each(['5101&pid=9', '5101#x', '5101?y=1', '篇章=1'])('a passage id %j stays one value', (sid) => {
+    expect(queryOf(inviteFromPassage(sid, {})!.path)).toEqual({ sid })
+  })
+
+  it('the favourites book: the server’s token first, else the one it was opened with, else none', () => {
+    expect(favBookShare({ ownerName: '小安', partId: 501, shareToken: 's&1', openToken: 'o' })).toEqual({ title: '小安的阅读收藏本', path: '/pages/reading/fav?pid=501&token=s%261' })
+    expect(favBookShare({ partId: 501, openToken: 'o#2' }).path).toBe('/pages/reading/fav?pid=501&token=o%232')
+    expect(favBookShare({ ownerName: null, partId: '5&x=1' })).toEqual({ title: '的阅读收藏本', path: '/pages/reading/fav?pid=5%26x%3D1' })
+  })
+
+  it.each([
+    ['javascript:alert(1)', r.invite],
+    ['//evil.example/p.png', r.invite],
+    ['https://i.example/1.png', 'https://i.example/1.png'],
+  ])('an invitation image %j', (img, want) => {
+    expect(inviteUser({ img }).imageUrl).toBe(want)
+    expect(inviteFromPassage('7', { share_data: { img } })!.imageUrl).toBe(want === r.invite ? undefined : want)
   })
 })

@@ -3,6 +3,7 @@
 import { setClipboardData } from '@/platform/clipboard'
 import { showToast } from '@/platform/ui'
 import { previewImage } from '@/platform/media'
+import { safeImageUrl } from './imageUrl'
 import { rectOf } from '@/platform/layout'
 import { getPageScrollTop, pageScrollTo } from '@/platform/router/scroll'
 import type { GlobalData } from '@/app/globalData'
@@ -65,7 +66,7 @@ export function imageSources(html: string): string[] {
 export function prieviewRichImg(e: { currentTarget?: { dataset?: Record<string, string | undefined> } | null; target?: { dataset?: Record<string, string | undefined> } | null }): void {
   const html = e?.currentTarget?.dataset?.text ?? e?.target?.dataset?.text ?? ''
   if (!html) return
-  const urls = imageSources(html).filter((u) => /^https?:\/\//i.test(u) || u.startsWith('data:image/'))
+  const urls = imageSources(html).map((u) => safeImageUrl(u)).filter(Boolean)
   if (urls.length) previewImage({ urls })
 }
 

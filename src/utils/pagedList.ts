@@ -3,12 +3,12 @@
 // asked while one is in flight is dropped, except a reload, which asks for
 // page 1 at once and drops the reply still on its way: the list always belongs
 // to the latest first page asked for.
-import { shallowReactive } from 'vue'
+import { nextTick, shallowReactive, watch } from 'vue'
 import { GET, POST, okData, type FormValue, type HttpResult } from './ajax'
 import { showErrorTip } from './errorTip'
 import { replyOrder } from './replyOrder'
-import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/platform/router/hooks'
-import { bottomWatcher } from '@/platform/router/scroll'
+import { onPullDownRefresh, onReachBottom, stopPullDownRefresh, usePage } from '@/platform/router/hooks'
+import { bottomWatcher, endInView } from '@/platform/router/scroll'
 
 /** what the screen builds its request from */
 export interface PageArgs {
@@ -165,15 +165,27 @@ export function usePagedList<T = any>(o: PagedListOptions<T>): PagedList<T> {
 /**
  * Wires a page's pull-down (the indicator stopped at once, then `refresh`,
  * by default the list's reload) and its bottom to a list. Call in setup.
+ * A page that came in without filling the screen cannot be scrolled to its
+ * bottom, so the next one is asked for as soon as it is drawn.
  */
-export function bindPageList(list: PagedList<unknown>, o: { refresh?: () => void; pullDown?: boolean } = {}): void {
+export function bindPageList(list: PagedList<unknown>, o: { refresh?: () => void; pullDown?: boolean; next?: () => void } = {}): void {
+  const more = o.next ?? (() => list.next())
   if (o.pullDown !== false) {
     onPullDownRefresh(() => {
       stopPullDownRefresh()
       ;(o.refresh ?? (() => list.reload()))()
     })
   }
-  onReachBottom(() => list.next())
+  onReachBottom(more)
+  const page = usePage()
+  if (!page) return
+  watch(
+    () => list.state.list,
+    async () => {
+      await nextTick()
+      if (!list.state.loading && !list.state.finished && !list.state.error && list.state.page > 0 && endInView(page)) more()
+    },
+  )
 }
 
 /**

@@ -2,6 +2,7 @@
 // heading, list, table and image markup with class names survive; scripts,
 // event handlers, links, frames, forms, styles and unsafe addresses do not.
 import DOMPurify from 'dompurify'
+import { safeImageUrl } from './imageUrl'
 
 const TAGS = [
   'p', 'div', 'span', 'br', 'hr', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'ins', 'sub', 'sup', 'small', 'mark', 'blockquote', 'pre', 'code',
@@ -21,7 +22,7 @@ function get(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier
   purifier = DOMPurify(window)
   purifier.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (data.attrName === 'src' && !SAFE_URI.test(data.attrValue.trim())) data.keepAttr = false
+    if (data.attrName === 'src' && (!SAFE_URI.test(data.attrValue.trim()) || !safeImageUrl(data.attrValue))) data.keepAttr = false
   })
   return purifier
 }

@@ -6,12 +6,13 @@ import type { PageInstance } from '@/platform/router/types'
 import { GET, type HttpResult } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { prepare } from '@/utils/html'
+import { safeImageUrl } from '@/utils/imageUrl'
 
 export interface Article {
   title: string
   /** HTML */
   content: string
-  /** image address; "" for none */
+  /** image address that may be drawn; "" for none */
   cover: string
 }
 
@@ -27,7 +28,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 /** a reply's record with every field a text, whatever the server left out */
 export function toArticle(d: unknown): Article {
   const r = d && typeof d === 'object' ? (d as Record<string, unknown>) : {}
-  return { title: text(r.title), content: text(r.content), cover: text(r.cover) }
+  return { title: text(r.title), content: text(r.content), cover: safeImageUrl(r.cover) }
 }
 
 /**

@@ -6,6 +6,7 @@
 import type { PartRecord } from '@/utils/user'
 import { formatMonthDay } from '@/utils/format'
 import { inviteToken, type ShareData } from '@/utils/share'
+import { safeImageUrl } from '@/utils/imageUrl'
 import { r } from '@/utils/res'
 import { webUrl } from './passageModel'
 import { cardHasPlan, cardMember, type CardContext, type PassageItem } from './comps/passcard'
@@ -192,7 +193,7 @@ export interface TimelineShare {
 export function timelineShare(sd: HomeShareData | null | undefined): TimelineShare {
   const out: TimelineShare = {
     title: text(sd?.timeline_desc) ? (sd?.timeline_desc as string) : '今日推荐',
-    imageUrl: text(sd?.timeline_img) ? (sd?.timeline_img as string) : r.logo,
+    imageUrl: safeImageUrl(sd?.timeline_img, r.logo),
   }
   const q = inviteToken(sd)
   if (q) out.query = q

@@ -1,12 +1,13 @@
 // The home tab's state and what it does: the load at every show and pull-down,
 // the taps of its sections, "换一换", the continue reminders, the level-change
-// notice, back-to-top and the two share payloads. index.vue draws the state
+// notice, back-to-top, the two share payloads and the member switch; the
+// messages and the consent dialog are in homeDialogs.ts. index.vue draws the state
 // and forwards the lifecycle hooks and taps here; this module runs under Node
 // with the fakes.
 import { shallowReactive } from 'vue'
 import { GET, POST, okData } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
-import { getCurPart, isNoLogin, needLogin, setCurPart } from '@/utils/user'
+import { getCurPart, isNoLogin, needLogin, setCurPart, type PartRecord } from '@/utils/user'
 import { delPrePass, getLevelChangeTime, getPrePass, setLevelChangeTime } from '@/utils/passage'
 import { goLink } from '@/utils/link'
 import { inviteUser, type ShareInfo } from '@/utils/share'
@@ -18,6 +19,7 @@ import { nav, buildRoute } from '@/platform/router'
 import { stopPullDownRefresh } from '@/platform/router/hooks'
 import { pageScrollTo } from '@/platform/router/scroll'
 import { ENTER, ENTER_PLAN, type PassageItem } from './comps/passcard'
+import { createHomeDialogs } from './homeDialogs'
 import {
   homeMember,
   homePlan,
@@ -67,10 +69,19 @@ export function createHomeScreen() {
   // loads overlap (show, pull-down, member switch, a deletion): only the latest request's reply counts
   const homeLoads = replyOrder()
   const switches = replyOrder()
+  const dialogs = createHomeDialogs()
 
   function init() {
     state.noLogin = isNoLogin()
     getData()
+    if (!state.noLogin) dialogs.loadUnReadSysMsg()
+    else dialogs.dropSysMsgs()
+  }
+
+  function onShow() {
+    init()
+    // after the load has started; a pull-down does not ask again
+    dialogs.checkShowUl()
   }
 
   function onPullDownRefresh() {
@@ -182,6 +193,17 @@ export function createHomeScreen() {
     state.showSetCur = true
   }
 
+  /** a member of the switch becomes the current one; the reload then carries its id */
+  function setCur(part: PartRecord) {
+    setCurPart(part)
+    state.showSetCur = false
+    getData()
+  }
+
+  function handleDialogClose() {
+    state.showSetCur = false
+  }
+
   function goAddPart() {
     needLogin(() => nav.navigateTo(ENTER))
   }
@@ -232,8 +254,9 @@ export function createHomeScreen() {
 
   return {
     state,
+    dialogs,
     init,
-    onShow: init,
+    onShow,
     onPullDownRefresh,
     getData,
     refreshData,
@@ -242,6 +265,8 @@ export function createHomeScreen() {
     goEdit,
     goPlanDetail,
     goSetCur,
+    setCur,
+    handleDialogClose,
     goAddPart,
     goAddPlan,
     onVistiLevelChange,

@@ -35,7 +35,12 @@ function noFile(res: HttpResult) {
   else showErrorTip(res)
 }
 
-export function createPassDownload(state: DownloadState) {
+/**
+ * `live` is true while the screen lives: a reply, timer or file that comes
+ * after the member left changes nothing and shows nothing (the screen's
+ * loading mask left with it).
+ */
+export function createPassDownload(state: DownloadState, live: () => boolean = () => true) {
   function download() {
     showModal({ title: PDF_CONFIRM, confirmText: CONFIRM_TEXT, success: (r) => r.confirm && downloadDo() })
   }
@@ -51,17 +56,20 @@ export function createPassDownload(state: DownloadState) {
       url: 'read/download/get',
       data: { sid },
       success: (res) => {
+        if (!live()) return
         hideLoading()
         const url = webUrl(okData(res))
         if (!url) return noFile(res)
         const msg = msgOf(res)
         showToast({ title: msg ? `${msg} ${PDF_SOON}` : PDF_SOON, icon: 'none', duration: 3500 })
         clock.setTimeout(() => {
+          if (!live()) return
           showLoading({ title: PDF_LOADING, mask: true })
-          downloadAndShare({ url, mimeType: 'application/pdf', name, complete: hideLoading })
+          downloadAndShare({ url, mimeType: 'application/pdf', name, complete: hideLoading, live })
         }, PDF_DELAY)
       },
       fail: (res) => {
+        if (!live()) return
         hideLoading()
         showErrorTip(res)
       },
@@ -80,12 +88,16 @@ export function createPassDownload(state: DownloadState) {
       url: 'read/download/audio',
       data: { sid },
       success: (res) => {
+        if (!live()) return
         const data = okData(res)
         const url = webUrl(data?.url)
         if (!url) return noFile(res)
         const title = typeof data?.title === 'string' && data.title ? data.title : fallback
         showToast({ title: MP3_START + msgOf(res), icon: 'none', duration: 3000 })
-        downloadAndShare({ url, mimeType: 'audio/mpeg', name: `Tansuvo-${title}.mp3` })
+        downloadAndShare({ url, mimeType: 'audio/mpeg', name: `Tansuvo-${title}.mp3`, live })
+      },
+      fail: (res) => {
+        if (live()) showErrorTip(res)
       },
     })
   }

@@ -123,7 +123,7 @@ export function createPassageScreen() {
   const settings = createReaderSettings(state)
   const extras = createReaderExtras({ state, tag, current })
   const grades = createGradeSwitch({ state, statEndRead, leavePassage: () => gen++, reloadPassage })
-  const downloads = createPassDownload(state)
+  const downloads = createPassDownload(state, () => alive)
   const aids = createWordCardAids(state, () => wordCard)
   const wordCard = createWordCard(state, { getPassTrans: () => extras.getPassTrans(), aids })
   const remarks = createRemarks(state)

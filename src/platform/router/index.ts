@@ -1,5 +1,6 @@
 // The app-wide page stack and the navigation calls that screens use.
 import { PageStack, type StackOptions } from './stack'
+import { dropLoadingUnless, setOverlayOwner } from '../ui'
 import type { BackOptions, NavOptions, PageInstance, RouteDef, TabDef } from './types'
 
 export * from './types'
@@ -8,10 +9,24 @@ export { buildRoute, parseQuery, resolveRoute, routeText, type Query, type Query
 
 let stack: PageStack | null = null
 let tabList: TabDef[] = []
+let unbind: (() => void) | null = null
+
+/** a loading mask belongs to the page on top when it shows, and leaves with it */
+function bindOverlays(s: PageStack | null): void {
+  unbind?.()
+  unbind = null
+  if (!s) {
+    setOverlayOwner(null)
+    return
+  }
+  setOverlayOwner(() => s.top())
+  unbind = s.onChange((c) => dropLoadingUnless(c.top))
+}
 
 export function createStack(defs: RouteDef[], tabs: TabDef[], opts?: StackOptions): PageStack {
   stack = new PageStack(defs, opts)
   tabList = tabs
+  bindOverlays(stack)
   return stack
 }
 
@@ -19,6 +34,7 @@ export function createStack(defs: RouteDef[], tabs: TabDef[], opts?: StackOption
 export function installStack(s: PageStack | null, tabs: TabDef[] = []): void {
   stack = s
   tabList = tabs
+  bindOverlays(s)
 }
 
 export function getStack(): PageStack {

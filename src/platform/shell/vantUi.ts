@@ -8,6 +8,25 @@ export const sheetState = shallowReactive<{ show: boolean; opts: ActionSheetOpti
 
 let current: 'toast' | 'loading' | null = null
 
+/**
+ * Whether touches on the pages are blocked now. As on a phone, where the
+ * title bar lies outside the page, a mask blocks the pages only: the back
+ * arrow always works (Vant's own forbidClick would block the whole document).
+ */
+export const pageMask = shallowReactive({ block: false })
+let shownSeq = 0
+
+/** one toast or mask on screen at a time: the block follows the latest only */
+function blockWhile(block: boolean): () => void {
+  const mine = ++shownSeq
+  pageMask.block = block
+  return () => {
+    if (mine !== shownSeq) return
+    current = null
+    pageMask.block = false
+  }
+}
+
 export function answerSheet(tapIndex: number | null): void {
   const o = sheetState.opts
   sheetState.show = false
@@ -27,7 +46,7 @@ export function answerSheet(tapIndex: number | null): void {
 export const vantUi: UiBackend = {
   showToast(o) {
     const duration = o.duration ?? 1500
-    const base = { message: o.title, duration, forbidClick: !!o.mask, onClose: () => (current = null) }
+    const base = { message: o.title, duration, forbidClick: false, onClose: blockWhile(!!o.mask) }
     current = o.icon === 'loading' ? 'loading' : 'toast'
     switch (o.icon) {
       case 'success':
@@ -45,18 +64,18 @@ export const vantUi: UiBackend = {
   },
   hideToast() {
     closeToast()
-    current = null
+    blockWhile(false)()
   },
   showLoading(o) {
-    current = 'loading'
     // a loading mask blocks touches unless the caller asks for a bare spinner
-    const block = o.mask !== false
-    showLoadingToast({ message: o.title ?? '', forbidClick: block, duration: 0, overlay: false, onClose: () => (current = null) })
+    const onClose = blockWhile(o.mask !== false)
+    current = 'loading'
+    showLoadingToast({ message: o.title ?? '', forbidClick: false, duration: 0, overlay: false, onClose })
   },
   hideLoading() {
     if (current === 'loading') {
       closeToast()
-      current = null
+      blockWhile(false)()
     }
   },
   showModal(o) {

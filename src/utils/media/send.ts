@@ -98,10 +98,22 @@ export function shareFile(path: string, mimeType: string, name?: string): Promis
  * status 200 is shared; any other status shows "status:" and the status, a
  * failed download its reason. `complete` runs first, when the download ends.
  */
-export function downloadAndShare(o: { url: string; mimeType: string; name?: string; complete?: () => void }): void {
+export function downloadAndShare(o: {
+  url: string
+  mimeType: string
+  name?: string
+  complete?: () => void
+  /** false once the screen that asked has gone: the file that arrives then is dropped, and nothing shows */
+  live?: () => boolean
+}): void {
+  const gone = () => !!o.live && !o.live()
   downloadFile({
     url: o.url,
     success: (r) => {
+      if (gone()) {
+        void files.remove(r.tempFilePath).catch(() => {})
+        return
+      }
       o.complete?.()
       if (r.statusCode !== 200) {
         void files.remove(r.tempFilePath).catch(() => {})
@@ -111,6 +123,7 @@ export function downloadAndShare(o: { url: string; mimeType: string; name?: stri
       void shareFile(r.tempFilePath, o.mimeType, o.name)
     },
     fail: (e) => {
+      if (gone()) return
       o.complete?.()
       showErrorTip(e)
     },

@@ -2,9 +2,9 @@
 // passages (home, subjects, search, favourites) hands its cards the same
 // context: the current member and the member's reading detail.
 import { showToast } from '@/platform/ui'
-import { clock } from '@/platform/clock'
 import { nav, buildRoute, resolveRoute } from '@/platform/router'
 import { goLogin } from '@/utils/nav'
+import { navigateLater } from '@/utils/navLater'
 import { degreeDesc } from '@/utils/render'
 import type { PartRecord } from '@/utils/user'
 import type { PassageStatus } from '../passageModel'
@@ -46,6 +46,8 @@ export interface CardContext {
 }
 
 export const PLAN_FIRST = '请先制定阅读计划, 再开始阅读'
+/** how long the notice shows before the wizard opens */
+export const PLAN_DELAY = 2000
 export const ENTER = './enter'
 export const ENTER_PLAN = './enter?plan=y'
 export const PRACTICE = '/pages/reading/pelor'
@@ -58,10 +60,14 @@ export function cardMember(d: CardContext | null | undefined): Partial<PartRecor
   return p && typeof p === 'object' && present(p.id) ? p : null
 }
 
-/** the member has a plan; an empty plan record counts, a missing reading detail does not */
+/**
+ * The member has a plan: a plan record (an empty one counts) or `plan: true`,
+ * which lists give when they know the member has one; a missing reading
+ * detail does not.
+ */
 export function cardHasPlan(d: CardContext | null | undefined): boolean {
   const rd = d?.read_detail
-  return !!rd && typeof rd === 'object' && !!rd.plan && typeof rd.plan === 'object'
+  return !!rd && typeof rd === 'object' && (rd.plan === true || (!!rd.plan && typeof rd.plan === 'object'))
 }
 
 export interface ActLabel {
@@ -92,8 +98,12 @@ function fromHost(url: string, host: string): string {
   return '/' + route + (search ? '?' + search : '')
 }
 
-/** the card's tap: login, the plan wizard (after its notice), or the passage */
-export function cardTap(d: CardContext | null | undefined, item: PassageItem | null | undefined, noLogin: boolean, host: string): void {
+/**
+ * The card's tap: login, the plan wizard (after its notice), or the passage.
+ * `screen` names the host screen (its page instance): while the wizard it
+ * announced waits to open, a tap on any of its cards does nothing.
+ */
+export function cardTap(d: CardContext | null | undefined, item: PassageItem | null | undefined, noLogin: boolean, host: string, screen?: object | null): void {
   if (noLogin) {
     goLogin()
     return
@@ -102,8 +112,8 @@ export function cardTap(d: CardContext | null | undefined, item: PassageItem | n
   if (!member || !cardHasPlan(d)) {
     // resolved at the tap: the wizard opens even when the user has left the page by then
     const to = fromHost(member ? ENTER_PLAN : ENTER, host)
-    showToast({ title: PLAN_FIRST, icon: 'none', duration: 2000 })
-    clock.setTimeout(() => nav.navigateTo(to), 2000)
+    if (!navigateLater(screen, to, PLAN_DELAY)) return
+    showToast({ title: PLAN_FIRST, icon: 'none', duration: PLAN_DELAY })
     return
   }
   nav.navigateTo(fromHost(buildRoute('./passage', { sid: item?.passage?.sid, pid: member.id }), host))

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { flush, installFakes, removeFakes, type Fakes } from '@/platform/testing'
 import { routeTable, TABS } from '@/app/config'
+import { PAGE_KEY } from '@/platform/router/hooks'
+import type { PageInstance } from '@/platform/router'
 import passitem from './passitem.vue'
 import passact from './passact.vue'
 import type { CardContext, PassageItem } from './passcard'
@@ -60,6 +62,7 @@ describe('passage card taps', () => {
     ['an empty member record', { cur_part: {}, read_detail: { plan: {} } }, {}],
     ['a member without a plan', { cur_part: MEMBER, read_detail: {} }, { plan: 'y' }],
     ['a member and no reading detail', { cur_part: MEMBER }, { plan: 'y' }],
+    ['a member whose plan flag is false', { cur_part: MEMBER, read_detail: { plan: false } }, { plan: 'y' }],
   ])('%s: "制定计划", the notice, and the wizard 2000 ms after the tap', async (_n, d, query) => {
     const w = card(d as CardContext, item(2), false)
     expect(label(w)).toBe('制定计划')
@@ -71,6 +74,42 @@ describe('passage card taps', () => {
     f.clock.advance(1)
     await flush()
     expect(top()).toEqual({ route: 'pages/reading/enter', query })
+  })
+
+  describe('one wizard for taps within the 2000 ms of the notice', () => {
+    const onPage = (pg: PageInstance, it: PassageItem) => mount(passitem, { props: { d: { cur_part: MEMBER }, item: it, noLogin: false }, global: { provide: { [PAGE_KEY as symbol]: pg } } })
+    const enters = () => f.stack.getCurrentPages().filter((p) => p.route === 'pages/reading/enter').length
+
+    it.each([
+      ['the same card again', 0, 1999],
+      ['another card of the screen', 1, 1000],
+      ['the same card at once', 0, 0],
+    ])('%s: no second notice, one wizard', async (_n, second, after) => {
+      const home = f.stack.top() as PageInstance
+      const cards = [onPage(home, item(0)), onPage(home, item(1, { sid: '5102' }))]
+      await cards[0].find('.pass-item').trigger('click')
+      f.clock.advance(after)
+      await cards[second].find('.pass-item').trigger('click')
+      f.clock.advance(4000)
+      await flush()
+      expect(f.ui.toasts()).toEqual(['请先制定阅读计划, 再开始阅读'])
+      expect(enters()).toBe(1)
+    })
+
+    it('once the wizard has opened, the next tap announces it again', async () => {
+      const home = f.stack.top() as PageInstance
+      const w = onPage(home, item(0))
+      await w.find('.pass-item').trigger('click')
+      f.clock.advance(2000)
+      await flush()
+      f.stack.navigateBack()
+      await flush()
+      await w.find('.pass-item').trigger('click')
+      f.clock.advance(2000)
+      await flush()
+      expect(f.ui.toasts()).toHaveLength(2)
+      expect(top()).toEqual({ route: 'pages/reading/enter', query: { plan: 'y' } })
+    })
   })
 
   it('the wizard still opens when the user has gone to another tab meanwhile', async () => {
@@ -93,6 +132,13 @@ describe('passage card taps', () => {
     const w = card(WITH_PLAN, item(status), false)
     expect(label(w)).toBe(text)
     expect(w.find('.pa-btn').exists()).toBe(button)
+    await w.find('.pass-item').trigger('click')
+    expect(top()).toEqual({ route: 'pages/reading/passage', query: { sid: '5101', pid: '501' } })
+  })
+
+  it('a list that only knows the member has a plan (plan: true) opens the passage too', async () => {
+    const w = card({ cur_part: MEMBER, read_detail: { plan: true } }, item(0), false)
+    expect(label(w)).toBe('开始阅读')
     await w.find('.pass-item').trigger('click')
     expect(top()).toEqual({ route: 'pages/reading/passage', query: { sid: '5101', pid: '501' } })
   })

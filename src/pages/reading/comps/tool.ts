@@ -24,3 +24,9 @@ const RA_TIPS: Record<string, string> = {
 export function readaloudScoreTip(level: unknown): string {
   return (typeof level === 'number' || typeof level === 'string') && Object.prototype.hasOwnProperty.call(RA_TIPS, String(level)) ? RA_TIPS[String(level)] : ''
 }
+
+/** the on class when the map's entry for the key equals the value, else the off class */
+export function tagOnClass(map: Record<string, unknown> | null | undefined, key: string | null | undefined, value: unknown, off: string, on: string): string {
+  if (!map || key === undefined || key === null || !Object.prototype.hasOwnProperty.call(map, key)) return off
+  return map[key] === value ? on : off
+}

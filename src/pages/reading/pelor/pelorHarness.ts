@@ -7,7 +7,7 @@ import { FakeSocketPlugin } from '@/platform/testing/fakeSocket'
 import type { PageInstance } from '@/platform/router'
 import { routeTable } from '@/app/config'
 import { createPelorScreen, type PelorScreen } from './pelorScreen'
-import { quizControl, readaloudControls, startControls } from './pelorView'
+import { qaControlsOf, quizControl, readaloudControls, startControls } from './pelorView'
 
 export const RID = 77
 
@@ -57,17 +57,36 @@ export function practiceOf(t: FakeTest, o: Record<string, unknown> = {}) {
   }
 }
 
+/** oral questions of a passage, with their voices */
+export function qaOf(n: number) {
+  return Array.from({ length: n }, (_, i) => ({ eng: `Why ${i + 1}?`, voice: `https://cdn.example/q${i}.mp3`, answer: [`Because ${i + 1}.`] }))
+}
+
 /**
  * A server that keeps one self-test as the app moves through it: a save goes
- * on to the quiz, the questions or the end, as the passage has them.
+ * on to the quiz, the questions or the end, as the passage has them. Extra
+ * attempts are open when `oral` says so; saved ones are listed.
  */
-export function fakeServer(t: FakeTest) {
+export function fakeServer(t: FakeTest, o: { oral?: boolean; qa?: number; practice?: Record<string, unknown> } = {}) {
   const st = { ...t }
-  const after = (step: 'readaloud' | 'quiz') => (step === 'readaloud' && st.has_quiz ? 3 : st.has_qa ? 7 : 9)
+  const withQa = (d: ReturnType<typeof practiceOf>) => (o.qa ? { ...d, passage: { ...d.passage, retell_qa: qaOf(o.qa) } } : d)
+  const attempts: Array<{ id: string; score_level: number; ct: number }> = []
+  let next = 0
+  const after = (step: 'readaloud' | 'quiz' | 'qa') => (step === 'readaloud' && st.has_quiz ? 3 : step !== 'qa' && st.has_qa ? 7 : 9)
   return (c: FakeCall) => {
-    switch (c.path.replace(/^.*\/read\/exercise\//, '')) {
+    switch (c.path.replace(/^.*\/read\/(exercise\/)?/, '')) {
       case 'start_test':
-        return okReply(practiceOf(st))
+        return okReply(withQa(practiceOf(st, o.practice)))
+      case 'oral/info':
+        return okReply({ can_practice: !!o.oral, last: { total: attempts.length, items: attempts.slice().reverse() } })
+      case 'oral/start_readaloud':
+        return okReply({ id: `o${++next}`, status: 0 })
+      case 'oral/submit_readaloud':
+        attempts.push({ id: String(c.form.result_id), score_level: 2, ct: 1767000000000 + attempts.length })
+        return okReply({ id: c.form.result_id, status: 1 })
+      case 'submit_retell_qa':
+        st.status = after('qa')
+        break
       case 'start_readaloud':
         st.status = 1
         break
@@ -93,6 +112,8 @@ export interface PelorHarness {
   serve(server: (c: FakeCall) => unknown): Promise<void>
   /** the paths of the step requests, in order ("start_quiz", ...) */
   sent(): string[]
+  /** the paths of the extra-attempt requests, in order ("info", ...) */
+  oralSent(): string[]
   /** the labels of the controls the sub-page shows now */
   controls(): string[]
   /** taps the control with this label on the sub-page shown */
@@ -151,7 +172,12 @@ export async function pelorHarness(o: { withoutRoutes?: string[] } = {}): Promis
       }
       throw new Error('the requests did not settle')
     },
-    sent: () => http.calls.map((c) => c.path.replace(/^.*\/read\/exercise\//, '')).filter((p) => p !== 'start_test'),
+    sent: () =>
+      http.calls
+        .filter((c) => c.path.includes('/read/exercise/'))
+        .map((c) => c.path.replace(/^.*\/read\/exercise\//, ''))
+        .filter((p) => p !== 'start_test'),
+    oralSent: () => http.calls.filter((c) => c.path.includes('/read/oral/')).map((c) => c.path.replace(/^.*\/read\/oral\//, '')),
     controls() {
       const { state } = scr()
       switch (state.p) {
@@ -163,6 +189,9 @@ export async function pelorHarness(o: { withoutRoutes?: string[] } = {}): Promis
           const c = quizControl(state, state.d.passage.quiz.length)
           return ['count' in c ? `已完成 ${c.count}` : c.save]
         }
+        case 30:
+          // an inert control is shown in brackets
+          return qaControlsOf(state).map((c) => (c.disabled ? `(${c.text})` : c.text))
         default:
           return []
       }
@@ -181,6 +210,14 @@ export async function pelorHarness(o: { withoutRoutes?: string[] } = {}): Promis
         return b.act === 'stop' ? s.stopReadaloud() : b.act === 'save' ? s.submitReadaloud() : s.startReadaloud()
       }
       if (state.p === 20 && label === '保存结果') return s.submitQuiz()
+      if (state.p === 30) {
+        const c = qaControlsOf(state).find((x) => x.text === label)
+        if (!c) throw new Error(`no control "${label}" on the question page`)
+        // the page draws an inert control as disabled: a tap does nothing
+        if (c.disabled) return
+        const acts = { stop: () => s.stopAnswer(), again: s.handleAgain, next: s.handleNext, save: s.submitQa, answer: s.handleAnswer }
+        return acts[c.act]()
+      }
       throw new Error(`no control "${label}" on sub-page ${state.p}`)
     },
     async score(score, level) {

@@ -78,7 +78,7 @@ describe('the flow of the self-test', () => {
       'a save that moves to 7 opens the questions',
       { status: 0, ...QA },
       ['开始朗读练习', '开始朗读', { score: [88, 2] }, '保存结果'],
-      { sent: ['start_readaloud', 'submit_readaloud'], p: 30, title: '口语问答', toasts: [TO_QA], controls: [] },
+      { sent: ['start_readaloud', 'submit_readaloud', 'start_retell_qa'], p: 30, title: '口语问答', toasts: [TO_QA], controls: ['(点击回答)'] },
     ],
     [
       'a save that moves straight to 9 ends on the start page with the report',
@@ -96,7 +96,7 @@ describe('the flow of the self-test', () => {
       '"跳过朗读练习" confirmed without a quiz goes on to the questions',
       { status: 0, ...QA },
       ['跳过朗读练习', 'confirm'],
-      { sent: ['submit_readaloud'], p: 30, title: '口语问答', toasts: [TO_QA], controls: [] },
+      { sent: ['submit_readaloud', 'start_retell_qa'], p: 30, title: '口语问答', toasts: [TO_QA], controls: ['(点击回答)'] },
     ],
     ['"跳过朗读练习" cancelled sends nothing', { status: 0, ...QUIZ }, ['跳过朗读练习', 'cancel'], { sent: [], p: 0, title: '读后练习', toasts: [], controls: ['开始朗读练习', '跳过朗读练习'] }],
     ['status 3: "开始阅读理解" opens the quiz without a toast', { status: 3, ...QUIZ }, ['开始阅读理解'], { sent: ['start_quiz'], p: 20, title: '阅读理解', toasts: [], controls: ['已完成 0/3'] }],
@@ -105,7 +105,7 @@ describe('the flow of the self-test', () => {
       'the quiz saved with questions to come opens them',
       { status: 3, ...BOTH },
       ['开始阅读理解', 'answer all', '保存结果'],
-      { sent: ['start_quiz', 'submit_quiz'], p: 30, title: '口语问答', toasts: [TO_QA], controls: [] },
+      { sent: ['start_quiz', 'submit_quiz', 'start_retell_qa'], p: 30, title: '口语问答', toasts: [TO_QA], controls: ['(点击回答)'] },
     ],
     [
       'the quiz saved last ends on the start page',
@@ -113,7 +113,7 @@ describe('the flow of the self-test', () => {
       ['开始阅读理解', 'answer all', '保存结果'],
       { sent: ['start_quiz', 'submit_quiz'], p: 0, title: '读后练习', toasts: [ALL_DONE], controls: ['查看详细报告'] },
     ],
-    ['status 7: "开始口语问答" opens the questions', { status: 7, ...QA }, ['开始口语问答'], { sent: [], p: 30, title: '口语问答', toasts: [], controls: [] }],
+    ['status 7: "开始口语问答" opens the questions', { status: 7, ...QA }, ['开始口语问答'], { sent: ['start_retell_qa'], p: 30, title: '口语问答', toasts: [], controls: ['(点击回答)'] }],
     ['status 9: the report is offered', { status: 9, ...QUIZ }, [], { sent: [], p: 0, title: '读后练习', toasts: [], controls: ['查看详细报告'] }],
     ['another status offers no step', { status: 5, ...QUIZ }, [], { sent: [], p: 0, title: '读后练习', toasts: [], controls: [] }],
   ])('%s', async (_n, test, acts, want) => {

@@ -1,8 +1,8 @@
 // The practice screen's state and what it does: the self-test of one passage,
 // run step by step as the server's status says (read-aloud scored live,
 // comprehension quiz, oral questions), the time spent on each step kept in
-// read_stat until the step is saved, and the way on to the report and the
-// cloze. pelor.vue draws the state and forwards the lifecycle hooks and taps
+// read_stat until the step is saved, the extra read-aloud attempts, and the
+// way on to the reports and the cloze. pelor.vue draws the state and forwards the lifecycle hooks and taps
 // here; this module runs under Node with the fakes.
 import { shallowReactive } from 'vue'
 import { POST, okData, type FormValue, type HttpResult } from '@/utils/ajax'
@@ -16,9 +16,22 @@ import { setNavigationBarTitle } from '@/platform/router/hooks'
 import { afterRedraw, rectById } from '@/platform/layout'
 import { setKeepScreenOn } from '@/platform/keepScreen'
 import type { PermRef } from '@/comps/perm'
+import { replyOrder } from '@/utils/replyOrder'
 import { createAudio, stopAllPlayer, type AudioEntry, type AudioScreen } from '../audio'
 import { createStream, emptyPendingUpload, STREAM_TEXT, type EvalResultData, type StreamScreen } from './stream'
-import { emptyPractice, normalizePractice, normalizeSelfTest, optionsOf, resultIdOf, type PracticeData } from './practiceModel'
+import {
+  emptyPractice,
+  normalizeOralInfo,
+  normalizeOralResult,
+  normalizePractice,
+  normalizeSelfTest,
+  optionsOf,
+  resultIdOf,
+  type OralInfo,
+  type OralItem,
+  type PracticeData,
+} from './practiceModel'
+import { createQaChat, emptyQa, type QaFields } from './qaChat'
 import { practicePages, type StartAct } from './pelorView'
 
 export type StepKind = 'readaloud' | 'quiz' | 'qa'
@@ -38,7 +51,7 @@ export const RA_TEXT_ID = 'ra-text'
 /** the passage dialog that the quiz's "查看原文" opens */
 export const PASSAGE_DIALOG = 22
 
-export interface PelorState extends AudioScreen {
+export interface PelorState extends AudioScreen, QaFields {
   partId: string
   sid: string
   d: PracticeData
@@ -61,10 +74,13 @@ export interface PelorState extends AudioScreen {
   /** monotonic start of each step's running clock, 0 when stopped */
   stat: Record<StepKind, number>
   curStat: StepKind | ''
+  /** extra attempts are open: the start page shows their block */
   can_practice: boolean
-  oral_d: Record<string, unknown> | null
-  oral_result: { id?: unknown } | null
-  qa_q_index: string | number
+  oral_d: OralInfo | null
+  /** the attempt under way */
+  oral_result: { id: string | number; [k: string]: unknown } | null
+  /** the read-aloud page works on an extra attempt: set by "再次朗读", cleared when the page is left */
+  oralMode: boolean
   audios: Record<string, AudioEntry>
   audioUpdateTime: number
 }
@@ -100,7 +116,8 @@ export function createPelorScreen(page?: PageInstance | null) {
     can_practice: false,
     oral_d: null,
     oral_result: null,
-    qa_q_index: '',
+    oralMode: false,
+    ...emptyQa(),
     audios: {},
     audioUpdateTime: 0,
   })
@@ -109,6 +126,9 @@ export function createPelorScreen(page?: PageInstance | null) {
   let scrolledToEnd = false
   // a second "保存结果" before the reply would save the step twice
   let savingReadaloud = false
+  let savingQa = false
+  // only the latest extra-attempt information counts
+  const oralOrder = replyOrder()
 
   // the stream reads and writes the screen through this view of the state
   const host: StreamScreen = {
@@ -124,8 +144,8 @@ export function createPelorScreen(page?: PageInstance | null) {
     get partId() {
       return state.partId
     },
-    get can_practice() {
-      return state.can_practice
+    get oralMode() {
+      return state.oralMode
     },
     get oral_result() {
       return state.oral_result
@@ -135,9 +155,11 @@ export function createPelorScreen(page?: PageInstance | null) {
     },
     notify_perm: null,
     onReadaloudResult,
-    onQaResult,
+    onQaResult: (data) => qa.onQaResult(data),
+    onUploadDone: (kind, data, ok) => qa.onUploadDone(kind, data, ok),
   }
   const stream = createStream(host)
+  const qa = createQaChat(state, { startAnswer: () => stream.startStream('aq'), alive: () => alive })
 
   /** the permission notice that the page embeds */
   function bindPerm(ref: PermRef | null) {
@@ -181,6 +203,7 @@ export function createPelorScreen(page?: PageInstance | null) {
         state.ready = resultIdOf(d) !== ''
         if (!state.ready) showToast({ title: STREAM_TEXT.noResult, icon: 'none' })
         countSelected()
+        oralInfo(d)
       },
       fail: (res) => {
         if (alive) showErrorTip(res)
@@ -190,16 +213,20 @@ export function createPelorScreen(page?: PageInstance | null) {
 
   function switchPage(p: number, step?: () => void) {
     step?.()
+    // an extra attempt lasts as long as its read-aloud page
+    if (p !== 10) state.oralMode = false
     state.p = p
     state.title = practicePages[p] ?? ''
     // this screen's own bar, even when a reply comes while another screen is on top
     if (page) setNavigationBarTitle({ title: state.title }, page)
+    if (p === 0) oralInfo()
   }
 
   function goP(p: number) {
     stopAllPlayer(state)
     switch (p) {
       case 10:
+        state.oralMode = false
         switchPage(10)
         readHeight()
         break
@@ -214,10 +241,6 @@ export function createPelorScreen(page?: PageInstance | null) {
     }
   }
 
-  /** the oral questions' start; until their page is built, the step opens its place */
-  function prepareQa() {
-    switchPage(30)
-  }
 
   /** a tap on one of the start page's controls */
   function startAct(act: StartAct) {
@@ -251,8 +274,13 @@ export function createPelorScreen(page?: PageInstance | null) {
         } else switchPage(20)
         break
       case 7:
-        if (changed) showToast({ title: PELOR_TEXT.toQa, icon: 'none', duration: 3000 })
-        prepareQa()
+        if (changed) {
+          showToast({ title: PELOR_TEXT.toQa, icon: 'none', duration: 3000 })
+          prepareQa()
+        } else {
+          qa.qaInit()
+          switchPage(30)
+        }
         break
       case 9:
         if (changed) showToast({ title: PELOR_TEXT.allDone, icon: 'none', duration: 3000 })
@@ -279,9 +307,11 @@ export function createPelorScreen(page?: PageInstance | null) {
   }
 
   function prepareReadaloud() {
+    const oral = state.oralMode
     showLoading({ title: '', mask: true })
+    if (oral) state.oral_result = null
     POST({
-      url: 'read/exercise/start_readaloud',
+      url: oral ? 'read/oral/start_readaloud' : 'read/exercise/start_readaloud',
       data: prepareParam(),
       success: (res) => {
         hideLoading()
@@ -289,8 +319,16 @@ export function createPelorScreen(page?: PageInstance | null) {
         const data = okData(res)
         if (data === undefined) return showErrorTip(res)
         if (!data) return
-        setTestResult(data)
-        statStart('readaloud')
+        if (oral) {
+          // the member left the attempt while it was being made
+          if (!state.oralMode) return
+          // an extra attempt: no step clock runs, and the self-test is not touched
+          setOralResult(data)
+          if (!state.oral_result) return
+        } else {
+          setTestResult(data)
+          statStart('readaloud')
+        }
         stream.startStream('ra')
       },
       fail: (res) => {
@@ -307,8 +345,6 @@ export function createPelorScreen(page?: PageInstance | null) {
     state.raScoreVal = Number.isFinite(score) ? score : 0
   }
 
-  // the answers to the oral questions belong to their page
-  function onQaResult(_data: EvalResultData) {}
 
   /**
    * Saves a step. The time spent on it goes along unless the step is given
@@ -343,8 +379,9 @@ export function createPelorScreen(page?: PageInstance | null) {
     })
   }
 
-  /** "保存结果" on the read-aloud page, or the confirmed "跳过朗读练习" */
+  /** "保存结果" on the read-aloud page, or the confirmed "跳过朗读练习" (which is always the self-test's) */
   function submitReadaloud(skip = false) {
+    if (!skip && state.oralMode) return submitOralRead()
     if (!canAsk() || savingReadaloud) return
     savingReadaloud = true
     saveStep('readaloud', '/read/exercise/submit_readaloud', skip ? { ...prepareParam(), skip: true } : prepareParam(), {
@@ -368,24 +405,34 @@ export function createPelorScreen(page?: PageInstance | null) {
     stream.stopRec('ra')
   }
 
+  /** "结束回答" */
+  function stopAnswer() {
+    stream.stopRec('aq')
+  }
+
   // ---- quiz
 
-  function prepareQuiz() {
+  /** a step's start: its clock runs, and the reply (its status unchanged) opens its page */
+  function startStep(kind: 'quiz' | 'qa', url: string) {
     if (!canAsk()) return
     POST({
-      url: 'read/exercise/start_quiz',
+      url,
       data: prepareParam(),
       success: (res) => {
         if (!alive) return
         const data = okData(res)
         if (data === undefined) return showErrorTip(res)
-        statStart('quiz')
+        statStart(kind)
         setTestResult(data)
       },
       fail: (res) => {
         if (alive) showErrorTip(res)
       },
     })
+  }
+
+  function prepareQuiz() {
+    startStep('quiz', 'read/exercise/start_quiz')
   }
 
   function countSelected() {
@@ -424,6 +471,104 @@ export function createPelorScreen(page?: PageInstance | null) {
 
   function closeDialog() {
     state.dialog = 0
+  }
+
+  // ---- oral questions (the chat itself is qaChat's)
+
+  /** the oral questions' start: the reply (status 7 unchanged) sets them up and opens their page */
+  function prepareQa() {
+    startStep('qa', 'read/exercise/start_retell_qa')
+  }
+
+  /** "保存结果" once every question has its answer */
+  function submitQa() {
+    if (!state.qaEnd || savingQa || !canAsk()) return
+    savingQa = true
+    showLoading({ title: '', mask: true })
+    saveStep('qa', 'read/exercise/submit_retell_qa', prepareParam(), {
+      withTime: true,
+      settled: () => {
+        savingQa = false
+        hideLoading()
+      },
+    })
+  }
+
+  // ---- extra read-aloud attempts
+
+  /** whether extra attempts are open, and the attempts so far */
+  function oralInfo(d: PracticeData = state.d) {
+    const partId = d.part_id
+    const resultId = resultIdOf(d)
+    if (partId === undefined || partId === null || partId === '' || !resultId) return
+    const current = oralOrder.ask()
+    POST({
+      url: 'read/oral/info',
+      data: { part_id: String(partId), result_id: resultId },
+      success: (res) => {
+        if (!alive || !current()) return
+        const data = okData(res)
+        if (data === undefined) return showErrorTip(res)
+        const info = normalizeOralInfo(data)
+        state.oral_d = info
+        state.can_practice = info.can_practice
+      },
+      fail: (res) => {
+        if (alive && current()) showErrorTip(res)
+      },
+    })
+  }
+
+  /** "再次朗读": the read-aloud page, for an extra attempt */
+  function goOralAloud() {
+    if (!state.can_practice || !state.ready) return
+    state.raScore = ''
+    state.raScoreVal = 0
+    stopAllPlayer(state)
+    switchPage(10)
+    state.oralMode = true
+    readHeight()
+  }
+
+  function setOralResult(data: unknown) {
+    const r = normalizeOralResult(data)
+    if (r) state.oral_result = r
+  }
+
+  /** an extra attempt saved: without a duration, and back to the start page */
+  function submitOralRead() {
+    const id = state.oral_result?.id
+    if (id === undefined || savingReadaloud || !alive) return
+    savingReadaloud = true
+    POST({
+      url: '/read/oral/submit_readaloud',
+      data: { part_id: state.partId, result_id: String(id) },
+      success: (res) => {
+        savingReadaloud = false
+        if (!alive) return
+        if (okData(res) === undefined) return showErrorTip(res)
+        giveupOralRead()
+      },
+      fail: (res) => {
+        savingReadaloud = false
+        if (alive) showErrorTip(res)
+      },
+    })
+  }
+
+  /** the read-aloud page's back arrow (and the end of a save): the start page with the attempts as they are now */
+  function giveupOralRead() {
+    if (state.recSw) return
+    stopAllPlayer(state)
+    // a socket of the attempt that is still open has nothing left to do
+    stream.stopWs()
+    switchPage(0)
+  }
+
+  /** an attempt of the list: its report */
+  function goOralReport(item: Pick<OralItem, 'id'>) {
+    if (item?.id === undefined || item.id === '') return
+    nav.navigateTo(buildRoute('/pages/reading/report', { type: 'oral', id: String(item.id) }))
   }
 
   // ---- step clocks
@@ -512,6 +657,7 @@ export function createPelorScreen(page?: PageInstance | null) {
   function onUnload() {
     statEnd(state.curStat)
     alive = false
+    qa.dispose()
     stream.onUnload()
     stopAllPlayer(state)
     for (const e of Object.values(state.audios)) e.destroy()
@@ -537,10 +683,10 @@ export function createPelorScreen(page?: PageInstance | null) {
     startReadaloud,
     prepareReadaloud,
     onReadaloudResult,
-    onQaResult,
     skipReadaloud,
     submitReadaloud,
     stopReadaloud,
+    stopAnswer,
     prepareQuiz,
     selectOption,
     submitQuiz,
@@ -554,6 +700,14 @@ export function createPelorScreen(page?: PageInstance | null) {
     goReport,
     goFillblank,
     share,
+    prepareQa,
+    submitQa,
+    oralInfo,
+    goOralAloud,
+    giveupOralRead,
+    setOralResult,
+    goOralReport,
+    ...qa,
   }
 }
 

@@ -3,6 +3,7 @@
 import { readaloudScoreTip } from '../comps/tool'
 import { partIcon } from '../comps/pelor'
 import type { PracticeParagraph, QuizQuestion, SelfTest } from './practiceModel'
+import { answerPending, type QaFields } from './qaChat'
 
 /** the sub-pages and their bar titles */
 export const practicePages: Record<number, string> = { 0: '读后练习', 10: '朗读练习', 20: '阅读理解', 30: '口语问答' }
@@ -99,4 +100,36 @@ export function paraText(p: PracticeParagraph): string {
     .map((s) => s.text.trim())
     .filter(Boolean)
     .join(' ')
+}
+
+export type QaAct = 'stop' | 'again' | 'next' | 'save' | 'answer'
+
+export interface QaControl {
+  text: string
+  act: QaAct
+  /** drawn, but inert */
+  disabled: boolean
+}
+
+/**
+ * The question page's control area: the stop control while recording; with
+ * an answer, "重新回答" and the way on ("保存结果" once every question has
+ * its answer), the way on waiting while the answer's recording is being
+ * stored; else "点击回答", inert until the questions are set up.
+ */
+export function qaControls(s: { recSw: boolean; hasAnswer: boolean; qaEnd: boolean; p2Status: boolean; pending: boolean; last: boolean }): QaControl[] {
+  if (s.recSw) return [{ text: '结束回答', act: 'stop', disabled: false }]
+  if (s.hasAnswer || s.pending) {
+    const save = s.qaEnd || (s.pending && s.last)
+    return [
+      { text: '重新回答', act: 'again', disabled: false },
+      { text: save ? '保存结果' : '下一题', act: save ? 'save' : 'next', disabled: !s.hasAnswer || (save && !s.qaEnd) },
+    ]
+  }
+  return [{ text: '点击回答', act: 'answer', disabled: !s.p2Status }]
+}
+
+/** the control area of the question page as the chat stands */
+export function qaControlsOf(s: Pick<QaFields, 'QAList' | 'question' | 'hasAnswer' | 'qaEnd' | 'p2Status' | 'curIndex' | 'qa_questions'> & { recSw: boolean }): QaControl[] {
+  return qaControls({ ...s, pending: answerPending(s), last: s.curIndex >= s.qa_questions.length - 1 })
 }

@@ -41,6 +41,16 @@ export interface QuizQuestion {
   [k: string]: unknown
 }
 
+/** one oral question of `passage.retell_qa` */
+export interface QaQuestion {
+  eng: string
+  /** the address of the question's voice */
+  voice: string
+  /** reference answers (the report shows them) */
+  answer: string[]
+  [k: string]: unknown
+}
+
 export interface PracticeSentence {
   text: string
 }
@@ -54,7 +64,7 @@ export interface PracticePassage {
   chi_title: string
   content: { paras: PracticeParagraph[] }
   quiz: QuizQuestion[]
-  retell_qa: Array<Record<string, unknown>>
+  retell_qa: QaQuestion[]
   [k: string]: unknown
 }
 
@@ -112,6 +122,16 @@ function question(v: unknown): QuizQuestion {
   }
 }
 
+/**
+ * The oral questions. A question's index is its id on the scoring stream, so
+ * a list with an entry that is not a question counts as no questions rather
+ * than as a shorter list whose ids no longer match the server's.
+ */
+function qaQuestions(v: unknown): QaQuestion[] {
+  if (!Array.isArray(v) || !v.every(isRecord)) return []
+  return v.map((q) => ({ ...q, eng: text(q.eng), voice: text(q.voice), answer: list(q.answer).map(text) }))
+}
+
 function passage(v: unknown): PracticePassage {
   const p = isRecord(v) ? v : {}
   const content = isRecord(p.content) ? p.content : {}
@@ -125,7 +145,7 @@ function passage(v: unknown): PracticePassage {
       })),
     },
     quiz: list(p.quiz).map(question),
-    retell_qa: list(p.retell_qa).filter(isRecord),
+    retell_qa: qaQuestions(p.retell_qa),
   }
 }
 
@@ -153,4 +173,43 @@ export function resultIdOf(d: PracticeData | null | undefined): string {
 /** the options a question offers: texts, or image addresses */
 export function optionsOf(q: QuizQuestion): string[] {
   return q.opt_type === 1 ? q.img_options : q.options
+}
+
+/** one quiz question as the screens draw it (the report reads the same records) */
+export const normalizeQuizQuestion = question
+
+/** one extra attempt in the list of "read/oral/info" */
+export interface OralItem {
+  id: string | number
+  score_level: number | ''
+  /** when the attempt was made */
+  ct: number | string
+}
+
+/** the "read/oral/info" reply data */
+export interface OralInfo {
+  can_practice: boolean
+  last: { total: number; items: OralItem[] }
+}
+
+const plainId = (v: unknown): v is string | number => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
+
+export function normalizeOralInfo(data: unknown): OralInfo {
+  const d = isRecord(data) ? data : {}
+  const last = isRecord(d.last) ? d.last : {}
+  const total = Number(last.total)
+  const items = list(last.items)
+    .filter(isRecord)
+    .filter((i) => plainId(i.id))
+    .map((i): OralItem => ({
+      id: i.id as string | number,
+      score_level: typeof i.score_level === 'number' ? i.score_level : '',
+      ct: typeof i.ct === 'number' || typeof i.ct === 'string' ? i.ct : '',
+    }))
+  return { can_practice: !!d.can_practice, last: { total: Number.isFinite(total) && total > 0 ? Math.floor(total) : 0, items } }
+}
+
+/** the attempt record of "read/oral/start_readaloud", or null without an id */
+export function normalizeOralResult(data: unknown): { id: string | number; [k: string]: unknown } | null {
+  return isRecord(data) && plainId(data.id) ? (data as { id: string | number }) : null
 }

@@ -52,7 +52,7 @@ describe('a read-aloud streamed to the stand-in server', () => {
       recSw: false,
       d: { self_test: { result: { id: 9001 } } },
       partId: 501,
-      can_practice: false,
+      oralMode: false,
       oral_result: null,
       qa_q_index: '',
       notify_perm: null,

@@ -30,7 +30,7 @@ const content = { success: true, msg: '', type: 'eval_content', data: {} }
 const result = (data: unknown) => ({ success: true, msg: '', type: 'eval_result', data })
 const scored = (n: number | string, o: Record<string, unknown> = {}) => result({ score: 88, score_level: 2, upload_token: ticket(n), ...o })
 
-type TestScreen = StreamScreen & { results: Array<[StreamKind, EvalResultData]>; perm: { checkPerm: ReturnType<typeof vi.fn>; hidePermTip: ReturnType<typeof vi.fn> } }
+type TestScreen = StreamScreen & { results: Array<[StreamKind, EvalResultData]>; stored: Array<[StreamKind, unknown, boolean]>; perm: { checkPerm: ReturnType<typeof vi.fn>; hidePermTip: ReturnType<typeof vi.fn> } }
 
 function makeScreen(o: Partial<StreamScreen> = {}): TestScreen {
   const perm = { checkPerm: vi.fn(async () => true), hidePermTip: vi.fn() }
@@ -38,12 +38,16 @@ function makeScreen(o: Partial<StreamScreen> = {}): TestScreen {
     recSw: false,
     d: { self_test: { result: { id: RID } } },
     partId: 5,
-    can_practice: false,
+    oralMode: false,
     oral_result: null,
     qa_q_index: '',
     notify_perm: perm,
     perm,
     results: [],
+    stored: [],
+    onUploadDone(kind, d, ok) {
+      this.stored.push([kind, d.upload_token?.mid, ok])
+    },
     onReadaloudResult(d) {
       this.results.push(['ra', d])
     },
@@ -154,20 +158,22 @@ describe('one read-aloud stream', () => {
     // the frames joined are the file
     const sent = all.map((f) => f.bytes)
     expect(joinBytes(sent)).toEqual(await k.fileBytes(file.tempFilePath))
+    expect(k.screen.stored).toEqual([])
     up.reply('', 200)
     await k.run(0)
     expect(k.ui.toasts()).toEqual([])
+    expect(k.screen.stored).toEqual([['ra', 'voice/a.mp3', true]])
   })
 
   it('an extra attempt streams to the oral path with the attempt’s id', async () => {
-    const k = await kit({ screen: { can_practice: true, oral_result: { id: 'o9' } } })
+    const k = await kit({ screen: { oralMode: true, oral_result: { id: 'o9' } } })
     k.s.startStream('ra')
     await k.run(0)
     expect(k.sock.last().req.url).toBe(`${k.api.wss}/stream_oral/ws?part=ra&result_id=o9&part_id=5`)
   })
 
   it('an answer stream carries the question id, and its result goes to onQaResult', async () => {
-    const k = await kit({ screen: { qa_q_index: 2, can_practice: true } })
+    const k = await kit({ screen: { qa_q_index: 2, oralMode: true } })
     const c = await k.recording('aq')
     expect(c.query).toEqual({ part: 'aq', result_id: '77', part_id: '5', qid: '2' })
     await k.stopped(c)
@@ -313,6 +319,8 @@ describe('one read-aloud stream', () => {
     await k.run(10)
     expect(k.ui.lastToast()).toMatchObject({ title: toast, icon: 'none', duration: 5000 })
     expect(k.screen.results).toHaveLength(1)
+    // the screen hears of it, so that an answer whose recording is lost does not count
+    expect(k.screen.stored).toEqual([['ra', 'voice/1.mp3', false]])
   })
 })
 
@@ -355,6 +363,21 @@ describe('the last frame', () => {
     expect(k.ui.overlay).toMatchObject({ kind: 'toast', title: '评测超时, 请重新录音' })
     expect(c.closedByApp).toBe(1000)
     expect(k.st.evalSocket).toBeNull()
+  })
+
+  it('a screen left while it waits for the result: neither the late result nor the time-out shows anything', async () => {
+    const k = await kit()
+    const c = await k.recording()
+    await k.stopped(c)
+    await k.until(() => !k.screen.recSw)
+    const seen = k.ui.events.length
+    k.s.onUnload()
+    expect(c.closedByApp).toBe(1000)
+    c.message(scored(1))
+    await k.run(30000)
+    expect(k.screen.results).toEqual([])
+    expect(k.ui.events.slice(seen).filter((e) => e.kind !== 'hideLoading')).toEqual([])
+    expect(k.uploads()).toHaveLength(0)
   })
 
   it('a result in time leaves no time-out behind', async () => {
@@ -539,7 +562,7 @@ describe('what a stream needs before it connects', () => {
     ['no result yet (the screen’s defaults)', { d: { self_test: { result: '' as const } } }, 'no result'],
     ['a result without id', { d: { self_test: { result: {} } } }, 'no result'],
     ['a result id that is not a plain id', { d: { self_test: { result: { id: '7&part=aq' } } } }, 'no result'],
-    ['an extra attempt before its record', { can_practice: true, oral_result: null }, 'no result'],
+    ['an extra attempt before its record', { oralMode: true, oral_result: null }, 'no result'],
     ['a member id that is not a plain id', { partId: '5 6' }, '缺少参数'],
     ['no member id', { partId: '' }, '缺少参数'],
   ])('%s: a toast and no socket', async (_n, screen, toast) => {

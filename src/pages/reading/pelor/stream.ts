@@ -61,13 +61,16 @@ export interface StreamScreen {
   /** the screen's PracticeData; none when start_test gave no data */
   d: { self_test?: { result?: { id?: unknown } | '' | null } | null } | null | undefined
   partId: string | number
-  can_practice: boolean
+  /** the read-aloud is an extra attempt: it streams to the attempts' path with the attempt's id */
+  oralMode: boolean
   oral_result: { id?: unknown } | null | undefined
   qa_q_index: string | number
   /** the permission notice embedded under the reference name notify_perm */
   notify_perm?: PermRef | null
   onReadaloudResult(data: EvalResultData): void
   onQaResult(data: EvalResultData): void
+  /** the recording of a result reached the storage, or did not (a toast has said why) */
+  onUploadDone?(kind: StreamKind, data: EvalResultData, ok: boolean): void
 }
 
 /** joins the recorder's stop event and the result of one stream */
@@ -159,7 +162,7 @@ export function sendVoiceRequest(socket: SocketTask | null | undefined, bytes: A
 function streamAddress(screen: StreamScreen, kind: StreamKind): { url: string } | { toast: string } {
   const d = screen.d
   if (!d) return { toast: STREAM_TEXT.noData }
-  const extra = kind === 'ra' && !!screen.can_practice
+  const extra = kind === 'ra' && !!screen.oralMode
   const rawId = extra ? screen.oral_result?.id : d.self_test?.result ? d.self_test.result.id : undefined
   if (rawId === undefined || rawId === null || rawId === '') return { toast: STREAM_TEXT.noResult }
   const resultId = plainId(rawId)
@@ -171,6 +174,12 @@ function streamAddress(screen: StreamScreen, kind: StreamKind): { url: string } 
   const q = new URLSearchParams({ part: kind, result_id: resultId, part_id: partId })
   if (kind === 'aq') q.set('qid', qid)
   return { url: `${api.wss}${path}?${q.toString()}` }
+}
+
+/** the upload grant of a result, when it has one that can be used */
+export function uploadTicketOf(data: EvalResultData | null | undefined): UploadTicket | null {
+  const t = data?.upload_token
+  return t && typeof t === 'object' && typeof t.token === 'string' && t.token !== '' ? t : null
 }
 
 /** an error whose nested errCode text names "wcwss" after its first character does not end the stream */
@@ -358,18 +367,22 @@ export function createStream(screen: StreamScreen) {
   }
 
   /** the upload step of one result: the file of this stream under the grant of this result */
-  function uploadStep(join: UploadJoin, ticket: UploadTicket): () => void {
+  function uploadStep(s: Stream, result: EvalResultData, ticket: UploadTicket): () => void {
     let ran = false
+    const told = (ok: boolean) => s.screen.onUploadDone?.(s.kind, result, ok)
     return () => {
-      const path = join.voiceFile?.tempFilePath
-      if (ran || !path) return
+      if (ran) return
       ran = true
+      const path = s.join.voiceFile?.tempFilePath
+      // a recording without a file has nothing to store
+      if (!path) return told(false)
       ossUpload({
         ticket,
         filePath: path,
         withCallback: true,
         done: (r) => {
           if (!r.ok) showToast({ title: STREAM_TEXT.uploadFailed + ossFailReason(r), icon: 'none', duration: 5000 })
+          told(r.ok)
         },
       })
     }
@@ -447,9 +460,9 @@ export function createStream(screen: StreamScreen) {
     const result = data as EvalResultData
     if (s.kind === 'ra') s.screen.onReadaloudResult(result)
     else s.screen.onQaResult(result)
-    const ticket = result.upload_token
-    if (!ticket || typeof ticket !== 'object' || typeof ticket.token !== 'string' || ticket.token === '') return
-    const step = uploadStep(s.join, ticket)
+    const ticket = uploadTicketOf(result)
+    if (!ticket) return
+    const step = uploadStep(s, result, ticket)
     if (s.join.voiceFile) step()
     else s.join.uploadFunc = step
   }

@@ -76,6 +76,8 @@ export function createWordCardAids(host: AidsHost, card: () => WordCardCtl) {
   /** the newest request whose reply was applied, by kind */
   const applied = { explain: 0, qa: 0 }
   let simpleSeq = 0
+  /** the request whose loading mask shows; 0 when none */
+  let masked = 0
   let scrollTimer: TimerId | null = null
   let reporting = false
 
@@ -135,17 +137,23 @@ export function createWordCardAids(host: AidsHost, card: () => WordCardCtl) {
     const c = host.curWord
     const mine = ++seq
     const myEpoch = epoch
-    if (mask) showLoading({ title: mask, mask: true })
+    if (mask) {
+      showLoading({ title: mask, mask: true })
+      masked = mine
+    }
+    // a reply after the screen dropped its card state touches nothing, not even a mask: the screen's own left with it
     const done = () => {
-      if (mask) hideLoading()
+      if (!mask || masked !== mine) return
+      masked = 0
+      hideLoading()
     }
     POST({
       url: kind === 'explain' ? 'read/trans/explain' : 'read/trans/qa',
       data: { sid: host.sid, para_idx: c.pi as number, sent_idx: c.si as number, ...data },
       timeout: AI_TIMEOUT,
       success: (res) => {
-        done()
         if (myEpoch !== epoch) return
+        done()
         const d = okData(res)
         if (d === undefined) return showErrorTip(res)
         if (!fresh(kind, key, mine)) return
@@ -153,8 +161,9 @@ export function createWordCardAids(host: AidsHost, card: () => WordCardCtl) {
         apply(d, key)
       },
       fail: (res: HttpResult) => {
+        if (myEpoch !== epoch) return
         done()
-        if (myEpoch === epoch) showErrorTip(res)
+        showErrorTip(res)
       },
     })
   }
@@ -244,9 +253,11 @@ export function createWordCardAids(host: AidsHost, card: () => WordCardCtl) {
     }
     const c = state.feedbackWord
     reporting = true
+    const myEpoch = epoch
     showLoading({ title: '', mask: true })
     const failed = (res: HttpResult) => {
       reporting = false
+      if (myEpoch !== epoch) return
       hideLoading()
       showErrorTip(res)
     }
@@ -262,6 +273,7 @@ export function createWordCardAids(host: AidsHost, card: () => WordCardCtl) {
       success: (res) => {
         if (okData(res) === undefined) return failed(res)
         reporting = false
+        if (myEpoch !== epoch) return
         hideLoading()
         const msg = (res.data as { msg?: unknown }).msg
         if (state.feedbackWord === c) {
@@ -280,6 +292,7 @@ export function createWordCardAids(host: AidsHost, card: () => WordCardCtl) {
   function reset() {
     epoch++
     simpleSeq++
+    masked = 0
     cancelScroll()
     state.showFeedback = false
     state.showQaQ = false

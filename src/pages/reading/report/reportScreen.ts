@@ -1,0 +1,438 @@
+// The practice report's state and what it does: the scored results of one
+// self-test (or of one extra read-aloud attempt), replays of the member's
+// recordings, the error-word popup with the model voice and pronunciation
+// practice of the word (recorded, uploaded and scored), AI explanations of
+// wrong quiz answers with feedback on them, and the report's share link.
+// report.vue draws the state and forwards the lifecycle hooks and taps here;
+// this module runs under Node with the fakes.
+import { shallowReactive } from 'vue'
+import { POST, okData, type FormValue, type HttpResult } from '@/utils/ajax'
+import { showErrorTip } from '@/utils/errorTip'
+import { copyToClip, recorderManager } from '@/utils/util'
+import { feedbackDevice } from '@/utils/feedback'
+import { wordEvalUpload, wordRecordOptions, type WordEval } from '@/utils/media/wordEval'
+import type { RecordError, RecordResult } from '@/utils/media/recorder/recorder_manager'
+import { notifyPerm, notifyPermHide, type PermRef } from '@/comps/perm'
+import { clock } from '@/platform/clock'
+import { afterRedraw } from '@/platform/layout'
+import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
+import { createAudio, onPlayAudio, resetRecordManager, stopAllPlayer, type AudioEntry, type AudioScreen } from '../audio'
+import { emptyReport, normalizeReport, reportIdOf, type PracticeReport, type ReportWord } from './reportModel'
+
+export const REPORT_TEXT = {
+  noQuery: '缺少参数',
+  recording: '正在录音',
+  evaluating: '评测中...',
+  evalFailed: '评测失败',
+  generating: '正在生成',
+  noFeedback: '请填写建议内容',
+  thanks: '谢谢您的反馈',
+  linkCopied: '报告链接已复制，发给好友即可分享',
+}
+
+export const WORD_EVAL_PATH = 'read/word/report_word_eval'
+export const EXPLAIN_TIMEOUT = 63000
+export const FEEDBACK_MAX = 100
+export const PLAYER = 'aq_user'
+
+/** the error-word popup */
+export interface ErrWordPopup {
+  show: boolean
+  word: string
+  w: ReportWord | null
+  /** the word's index in its sentence */
+  index: number | ''
+  /** the word's clip of the member's recording */
+  user: string
+  /** its model pronunciation, once fetched */
+  audio: string
+}
+
+export interface WordEvalState {
+  /** the local file of the recording */
+  user_voice: string
+  result: WordEval | null
+}
+
+export interface ReportState extends AudioScreen {
+  type: string
+  d: PracticeReport
+  actIndex: string | number
+  curErrWord: ErrWordPopup
+  recSw: boolean
+  curRecParams: { word?: string }
+  word_eval: WordEvalState
+  feedback: string
+  showFeedback: boolean
+  shareLink: string
+  audios: Record<string, AudioEntry>
+  audioUpdateTime: number
+}
+
+/** a tap on a play control: the item's key and its source */
+export interface PlayTap {
+  index: string | number
+  audio?: string
+  /** the word of a model pronunciation */
+  word?: string
+}
+
+/** a tap on an error word of the passage */
+export interface ErrWordTap {
+  w: ReportWord
+  index: number
+}
+
+const closedPopup = (): ErrWordPopup => ({ show: false, word: '', w: null, index: '', user: '', audio: '' })
+const noEval = (): WordEvalState => ({ user_voice: '', result: null })
+
+export function createReportScreen() {
+  const state: ReportState = shallowReactive({
+    type: '',
+    d: emptyReport(),
+    audios: {},
+    audioUpdateTime: 0,
+    actIndex: '',
+    curErrWord: closedPopup(),
+    recSw: false,
+    curRecParams: {},
+    word_eval: noEval(),
+    feedback: '',
+    showFeedback: true,
+    shareLink: '',
+  })
+  let alive = true
+  /** the model voices fetched, by word; for the screen's life */
+  const voiceCache = new Map<string, string>()
+  /** words whose model voice is being asked for */
+  const voiceAsked = new Set<string>()
+  /** questions whose explanation is being generated */
+  const explaining = new Set<number>()
+  /** each opening or closing of the popup is a new one: late answers for an old one are dropped */
+  let popupSeq = 0
+  /** the recorder was asked to start and has not answered yet */
+  let starting = false
+  const sending = { feedback: false, link: false }
+  let permRef: PermRef | null = null
+
+  function bindPerm(ref: PermRef | null) {
+    permRef = ref
+  }
+
+  // ---- loading
+
+  function onLoad(query: Record<string, string | undefined>) {
+    const id = query.id ?? ''
+    if (!id) {
+      showToast({ title: REPORT_TEXT.noQuery, icon: 'none' })
+      return
+    }
+    if (query.type) state.type = query.type
+    createAudio(state, PLAYER)
+    getReport(id)
+  }
+
+  function getReport(id: string) {
+    POST({
+      url: state.type === 'oral' ? 'read/oral/report' : 'read/exercise/self_test_report',
+      data: { result_id: id },
+      success: (res) => {
+        if (!alive) return
+        const data = okData(res)
+        if (data === undefined) return showErrorTip(res)
+        const d = normalizeReport(data)
+        if (d) state.d = d
+      },
+      fail: (res) => {
+        if (alive) showErrorTip(res)
+      },
+    })
+  }
+
+  // ---- playing: everything goes through the one player
+
+  function handleUserPlay(tap: PlayTap) {
+    if (state.recSw) {
+      showToast({ title: REPORT_TEXT.recording, icon: 'none' })
+      return
+    }
+    state.actIndex = tap.index
+    onPlayAudio(state, PLAYER, { dataset: { index: tap.index, audio: tap.audio } })
+    void afterRedraw(() => undefined).then(() => {
+      if (alive) state.audioUpdateTime = clock.now()
+    })
+  }
+
+  /** "示范发音": the word's model pronunciation, asked for once per word */
+  function handleWordPlay(tap: PlayTap) {
+    if (state.recSw) {
+      showToast({ title: REPORT_TEXT.recording, icon: 'none' })
+      return
+    }
+    const word = tap.word ?? state.curErrWord.word
+    if (!word) return
+    const cached = voiceCache.get(word)
+    if (cached) return handleUserPlay({ ...tap, audio: cached })
+    if (voiceAsked.has(word)) return
+    voiceAsked.add(word)
+    const seq = popupSeq
+    POST({
+      url: '/pelor/word_voice',
+      data: { word },
+      success: (res) => {
+        voiceAsked.delete(word)
+        if (!alive) return
+        const data = okData<{ url?: unknown }>(res)
+        if (data === undefined) return showErrorTip(res)
+        const url = typeof data?.url === 'string' ? data.url : ''
+        if (!url) return
+        voiceCache.set(word, url)
+        // the popup moved on while the voice was fetched: kept for later, not played
+        if (seq !== popupSeq || !state.curErrWord.show) return
+        state.curErrWord = { ...state.curErrWord, audio: url }
+        handleUserPlay({ ...tap, audio: url })
+      },
+      fail: (res) => {
+        voiceAsked.delete(word)
+        if (alive) showErrorTip(res)
+      },
+    })
+  }
+
+  // ---- the error-word popup
+
+  function handleErrWord(tap: ErrWordTap) {
+    const w = tap.w
+    if (!w || !(w.e > 0)) return
+    stopRec()
+    popupSeq++
+    state.curErrWord = { show: true, word: w.w, w, index: tap.index, user: w.voice ?? '', audio: voiceCache.get(w.w) ?? '' }
+    state.curRecParams = {}
+    state.word_eval = noEval()
+  }
+
+  function handleErrWordClose() {
+    stopRec()
+    popupSeq++
+    state.curErrWord = closedPopup()
+    state.curRecParams = {}
+    state.word_eval = noEval()
+  }
+
+  // ---- pronunciation practice
+
+  function handleRec() {
+    if (state.recSw) stopRec()
+    else startRec()
+  }
+
+  function startRec() {
+    // a second tap while the microphone is being opened would start it twice
+    if (state.recSw || starting || !state.curErrWord.show || !state.curErrWord.word) return
+    stopAllPlayer(state)
+    state.curRecParams = { word: state.curErrWord.word }
+    state.word_eval = noEval()
+    resetRecordManager()
+    recorderManager.onStart(() => {
+      starting = false
+      notifyPermHide(permRef)
+      // the popup closed or moved while the microphone opened: nothing would take the word
+      if (!alive || state.curRecParams.word !== state.curErrWord.word || !state.curErrWord.show) {
+        recorderManager.stop()
+        return
+      }
+      state.recSw = true
+    })
+    recorderManager.onStop((r: RecordResult) => {
+      state.recSw = false
+      onRecStop(r)
+    })
+    recorderManager.onError((e: RecordError) => {
+      starting = false
+      state.recSw = false
+      notifyPermHide(permRef)
+      if (alive) showToast({ title: String(e?.errMsg ?? ''), icon: 'none' })
+    })
+    starting = true
+    void notifyPerm(permRef, 'mic').then(() => {
+      if (!alive || !starting) return
+      try {
+        recorderManager.start({ ...wordRecordOptions })
+      } catch (e) {
+        starting = false
+        notifyPermHide(permRef)
+        showToast({ title: String((e as Error)?.message ?? e), icon: 'none' })
+      }
+    })
+  }
+
+  function stopRec() {
+    if (state.recSw) recorderManager.stop()
+  }
+
+  /** the recording is written: it is scored only for the word the popup still shows */
+  function onRecStop(r: RecordResult) {
+    const word = state.curRecParams.word
+    if (!alive || !state.curErrWord.show || !word || word !== state.curErrWord.word || !r?.tempFilePath) return
+    const seq = popupSeq
+    showLoading({ title: REPORT_TEXT.evaluating, mask: true })
+    const settle = () => {
+      state.recSw = false
+      hideLoading()
+    }
+    wordEvalUpload({
+      path: WORD_EVAL_PATH,
+      filePath: r.tempFilePath,
+      form: { word },
+      scored: (ev) => {
+        if (alive && seq === popupSeq && state.curErrWord.show) state.word_eval = { user_voice: r.tempFilePath, result: ev }
+      },
+      refused: (reply) => {
+        settle()
+        if (alive) showModal({ title: REPORT_TEXT.evalFailed, content: typeof reply.msg === 'string' ? reply.msg : '', showCancel: false })
+      },
+      failed: (e) => {
+        settle()
+        if (alive) showModal({ title: '', content: e.errMsg || JSON.stringify(e), showCancel: false })
+      },
+      complete: settle,
+    })
+  }
+
+  // ---- explanations and feedback
+
+  function handleExplain(qi: number) {
+    const id = reportIdOf(state.d)
+    if (!id || explaining.has(qi)) return
+    explaining.add(qi)
+    showLoading({ title: REPORT_TEXT.generating, mask: false })
+    const done = () => {
+      explaining.delete(qi)
+      hideLoading()
+    }
+    POST({
+      url: 'read/exercise/gen_quiz_exp',
+      data: { result_id: id, quiz: qi },
+      timeout: EXPLAIN_TIMEOUT,
+      success: (res) => {
+        done()
+        if (!alive) return
+        const data = okData<{ exp?: unknown; exp_pro?: unknown }>(res)
+        if (data === undefined) return showErrorTip(res)
+        const exp = typeof data?.exp === 'string' ? data.exp : ''
+        if (!exp) return
+        const p = state.d.passage
+        if (!p.quiz[qi]) return
+        const quiz = p.quiz.map((q, i) => (i === qi ? { ...q, exp, exp_pro: typeof data?.exp_pro === 'string' ? data.exp_pro : '' } : q))
+        state.d = { ...state.d, passage: { ...p, quiz, quiz_exp_fb: true } }
+      },
+      fail: (res) => {
+        done()
+        if (alive) showErrorTip(res)
+      },
+    })
+  }
+
+  function feedbackInput(value: string) {
+    state.feedback = String(value ?? '').slice(0, FEEDBACK_MAX)
+  }
+
+  /** a request sent once at a time under a mask; `done` gets a reply whose envelope says success */
+  function maskedPost(key: keyof typeof sending, url: string, data: Record<string, FormValue>, done: (res: HttpResult) => void) {
+    if (sending[key]) return
+    sending[key] = true
+    showLoading({ title: '', mask: true })
+    const settle = () => {
+      sending[key] = false
+      hideLoading()
+    }
+    POST({
+      url,
+      data,
+      success: (res) => {
+        settle()
+        if (!alive) return
+        if (okData(res) === undefined) showErrorTip(res)
+        else done(res)
+      },
+      fail: (res) => {
+        settle()
+        if (alive) showErrorTip(res)
+      },
+    })
+  }
+
+  const replyMsg = (res: HttpResult) => {
+    const msg = (res.data as { msg?: unknown }).msg
+    return typeof msg === 'string' ? msg : ''
+  }
+
+  function addFeedback() {
+    const content = state.feedback.trim()
+    if (!content) {
+      showToast({ title: REPORT_TEXT.noFeedback, icon: 'none' })
+      return
+    }
+    maskedPost('feedback', 'read/feedback/quiz', { result_id: reportIdOf(state.d), content, ...feedbackDevice() }, (res) => {
+      state.feedback = ''
+      state.showFeedback = false
+      const msg = replyMsg(res)
+      showToast({ title: REPORT_TEXT.thanks + (msg ? ',' + msg : ''), icon: 'none', duration: 2000 })
+    })
+  }
+
+  // ---- the share link
+
+  function copyShareLink() {
+    if (state.shareLink) {
+      copyToClip(state.shareLink, null, REPORT_TEXT.linkCopied)
+      return
+    }
+    const id = reportIdOf(state.d)
+    if (!id) return
+    maskedPost('link', 'read/exercise/self_test_report_link', { result_id: id }, (res) => {
+      const link = okData<unknown>(res)
+      if (typeof link !== 'string' || !link) return
+      state.shareLink = link
+      copyToClip(link, null, replyMsg(res) || REPORT_TEXT.linkCopied)
+    })
+  }
+
+  // ---- the screen's end
+
+  function onUnload() {
+    handleErrWordClose()
+    alive = false
+    resetRecordManager()
+    // a microphone still opening would otherwise record on with nobody listening
+    if (starting) recorderManager.onStart(() => recorderManager.stop())
+    starting = false
+    stopAllPlayer(state)
+    for (const e of Object.values(state.audios)) e.destroy()
+    // a mask of this screen must not stay over the screen below
+    hideLoading()
+    notifyPermHide(permRef)
+  }
+
+  return {
+    state,
+    bindPerm,
+    onLoad,
+    onUnload,
+    getReport,
+    handleUserPlay,
+    handleWordPlay,
+    handleErrWord,
+    handleErrWordClose,
+    handleRec,
+    startRec,
+    stopRec,
+    onRecStop,
+    handleExplain,
+    feedbackInput,
+    addFeedback,
+    copyShareLink,
+  }
+}
+
+export type ReportScreen = ReturnType<typeof createReportScreen>
