@@ -95,6 +95,9 @@ describe('word book', () => {
     expect(classes.every((c) => /^word(90|80|70|60|50)$/.test(c))).toBe(true)
     mkdirSync('e2e/shots', { recursive: true })
     await page.screenshot({ path: 'e2e/shots/word-card.png' })
+    // the recording plays back on its own player
+    await card.locator('.wc-replay').tap()
+    await expect.poll(() => card.locator('.wc-replay').getAttribute('class')).toContain('playing')
     const log = await devControl('word_eval_log')
     expect(log).toHaveLength(1)
     expect(log[0]).toMatchObject({ path: '/voice_api/read/word/word_eval', fields: { part_id: '501', sid: expect.stringMatching(/^\d+$/) }, appHeaders: ['X-Auth-Tokenv', 'X-Wxx-App-Name'] })

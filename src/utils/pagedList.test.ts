@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FakeHttp, failReply, okReply } from '@/platform/testing/fakeHttp'
 import { installFakes, removeFakes, type Fakes } from '@/platform/testing'
-import { usePagedList, listScrollHandler, type PagedEnd } from './pagedList'
+import { usePagedList, listScrollHandler, fillListArea, type PagedEnd } from './pagedList'
 
 let http: FakeHttp
 let fakes: Fakes
@@ -150,5 +150,18 @@ describe('usePagedList', () => {
     at(200)
     at(455)
     expect(asked).toHaveLength(2)
+  })
+
+  it.each<[string, number, boolean]>([
+    ['a page that leaves the area unfilled asks for the next at once', 400, true],
+    ['a page that fills it waits for the scroll', 1200, false],
+  ])('%s', async (_n, scrollHeight, asks) => {
+    const l = makeList('totalPage')
+    const area = { scrollTop: 0, clientHeight: 500, scrollHeight } as HTMLElement
+    fillListArea(l, () => area)
+    l.next()
+    http.last('x/list').reply(page([{ id: 1 }], { totalPage: 3, cursor: 'c1' }))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(http.to('x/list')).toHaveLength(asks ? 2 : 1)
   })
 })

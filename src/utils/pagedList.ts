@@ -199,3 +199,20 @@ export function listScrollHandler(list: Pick<PagedList<unknown>, 'next'>): (e: E
     if (el && near(el.scrollTop, el.clientHeight, el.scrollHeight)) list.next()
   }
 }
+
+/**
+ * For a list in its own scroll area, as `bindPageList` does for a page: a
+ * page drawn without filling the area cannot be scrolled to its end, so the
+ * next one is asked for at once. Call in setup.
+ */
+export function fillListArea(list: PagedList<unknown>, area: () => HTMLElement | null | undefined, next: () => void = () => list.next()): void {
+  watch(
+    () => list.state.list,
+    async () => {
+      await nextTick()
+      const el = area()
+      const s = list.state
+      if (el && !s.loading && !s.finished && !s.error && s.page > 0 && el.scrollHeight - el.scrollTop - el.clientHeight <= 50) next()
+    },
+  )
+}

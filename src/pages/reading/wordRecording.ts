@@ -22,6 +22,8 @@ export interface WordRecordingHandlers {
   /** the file is written */
   stopped(r: RecordResult): void
   failed(e: RecordError): void
+  /** the recorder threw at its start (it is only logged otherwise) */
+  aborted?(e: unknown): void
 }
 
 export interface WordRecorder {
@@ -38,10 +40,13 @@ export interface WordRecorder {
 export function createWordRecorder(perm: () => PermRef | null): WordRecorder {
   let starting = false
   let running = false
+  /** stop asked for, the file not written yet */
+  let stopping = false
   let alive = true
 
   function start(h: WordRecordingHandlers): boolean {
     if (!alive || starting || running) return false
+    stopping = false
     resetRecordManager()
     recorderManager.onStart(() => {
       starting = false
@@ -51,11 +56,13 @@ export function createWordRecorder(perm: () => PermRef | null): WordRecorder {
     })
     recorderManager.onStop((r: RecordResult) => {
       running = false
+      stopping = false
       h.stopped(r)
     })
     recorderManager.onError((e: RecordError) => {
       starting = false
       running = false
+      stopping = false
       notifyPermHide(perm())
       h.failed(e)
     })
@@ -68,13 +75,16 @@ export function createWordRecorder(perm: () => PermRef | null): WordRecorder {
         starting = false
         notifyPermHide(perm())
         console.warn('[record] start failed', e)
+        h.aborted?.(e)
       }
     })
     return true
   }
 
   function stop() {
-    if (running) recorderManager.stop()
+    if (!running || stopping) return
+    stopping = true
+    recorderManager.stop()
   }
 
   function dispose() {
@@ -83,7 +93,7 @@ export function createWordRecorder(perm: () => PermRef | null): WordRecorder {
     // cleared first: the stop below then writes no file and calls nobody
     resetRecordManager()
     try {
-      if (running) recorderManager.stop()
+      if (running && !stopping) recorderManager.stop()
       // a microphone still opening would otherwise record on with nobody listening
       else if (starting) recorderManager.onStart(() => recorderManager.stop())
     } catch (e) {
@@ -91,6 +101,7 @@ export function createWordRecorder(perm: () => PermRef | null): WordRecorder {
     }
     starting = false
     running = false
+    stopping = false
     notifyPermHide(perm())
   }
 

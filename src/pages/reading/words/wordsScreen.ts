@@ -354,6 +354,11 @@ export function createWordsScreen() {
         state.recSw = false
         state.curRecId = 0
       },
+      // only logged; the other cards get their record buttons back
+      aborted: () => {
+        state.recSw = false
+        state.curRecId = 0
+      },
     })
     if (!ok) return
     state.curRecParams = params
