@@ -68,6 +68,7 @@ describe('word book', () => {
     await rows.nth(1).tap()
     await expect.poll(() => card.locator('.wc-word').innerText()).toBe(firstWord)
     await voice
+    await expect.poll(() => card.locator('.wc-pron i').nth(1).getAttribute('class')).toContain('i-ls-ing')
     expect(await card.locator('.wc-pron').allInnerTexts()).toEqual([expect.stringMatching(/^\[英\]/), expect.stringMatching(/^\[美\]/)])
 
     // a swipe to the next word
