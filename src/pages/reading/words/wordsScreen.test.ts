@@ -4,43 +4,10 @@ import { FakeHttp, failReply, okReply, type FakeCall } from '@/platform/testing/
 import { ROOTS, files, installFileStore } from '@/platform/files'
 import { installSharePlugins } from '@/platform/fileShare'
 import { resetRecordManager } from '../audio'
-import type { RecordError, RecordResult, RecordStartOptions } from '@/utils/media/recorder/recorder_manager'
+import { fakeRecorder } from '@/utils/media/recorder/fakeManager'
 
-// The one recorder of the app, as a fake the test drives.
-const rec = vi.hoisted(() => {
-  class FakeRecorder {
-    starts: RecordStartOptions[] = []
-    stops = 0
-    startCb: (() => void) | null = null
-    stopCb: ((r: RecordResult) => void) | null = null
-    errorCb: ((e: RecordError) => void) | null = null
-    frameCb: unknown = null
-    onStart(f: (() => void) | null) {
-      this.startCb = f
-    }
-    onStop(f: ((r: RecordResult) => void) | null) {
-      this.stopCb = f
-    }
-    onError(f: ((e: RecordError) => void) | null) {
-      this.errorCb = f
-    }
-    onFrameRecorded(f: unknown) {
-      this.frameCb = f
-    }
-    start(o: RecordStartOptions) {
-      this.starts.push(o)
-    }
-    stop() {
-      this.stops++
-    }
-  }
-  return { r: new FakeRecorder() }
-})
-vi.mock('@/utils/media/recorder/recorder_manager', async (orig) => ({
-  ...(await orig<object>()),
-  getRecorderManager: () => rec.r,
-  existingRecorderManager: () => rec.r,
-}))
+vi.mock('@/utils/media/recorder/recorder_manager', async (orig) => (await import('@/utils/media/recorder/fakeManager')).mockRecorderManager(orig))
+const rec = { r: fakeRecorder }
 
 const { createWordsScreen, XLSX_TYPE } = await import('./wordsScreen')
 type Screen = ReturnType<typeof createWordsScreen>
@@ -59,7 +26,7 @@ beforeEach(async () => {
   chooser.mockClear()
   installSharePlugins({ chooser: { send: chooser } })
   http = new FakeHttp().install()
-  Object.assign(rec.r, { starts: [], stops: 0, startCb: null, stopCb: null, errorCb: null, frameCb: null })
+  rec.r.clear()
   await files.write(FILE, new Blob([new Uint8Array([0xff, 0xfb, 0x90, 0x64])], { type: 'audio/mpeg' }))
   s = createWordsScreen()
 })
