@@ -58,14 +58,13 @@ describe('word book', () => {
     mkdirSync('e2e/shots', { recursive: true })
     await page.screenshot({ path: 'e2e/shots/word-book.png' })
 
-    // a word opens its card, and its American voice plays
-    await shown(page).locator('.wb-list').evaluate((el) => (el.scrollTop = 0))
-    const firstWord = await rows.nth(1).locator('.wb-word').innerText()
-    let card = cardOf(page, await rowId(page, 1))
-    const secondWord = await rows.nth(2).locator('.wb-word').innerText()
-    const secondId = await rowId(page, 2)
+    // a word near the end opens its card, and its American voice plays
+    const firstWord = await rows.nth(20).locator('.wb-word').innerText()
+    let card = cardOf(page, await rowId(page, 20))
+    const secondWord = await rows.nth(21).locator('.wb-word').innerText()
+    const secondId = await rowId(page, 21)
     const voice = page.waitForRequest((r) => r.url().includes(`/audio/voice/ame/${firstWord}.mp3`), { timeout: 8000 })
-    await rows.nth(1).tap()
+    await rows.nth(20).tap()
     await expect.poll(() => card.locator('.wc-word').innerText()).toBe(firstWord)
     await voice
     await expect.poll(() => card.locator('.wc-pron i').nth(1).getAttribute('class')).toContain('i-ls-ing')
@@ -107,9 +106,14 @@ describe('word book', () => {
     // back to the list, at the last card seen
     await link(page, '列表模式').tap()
     await expect.poll(() => rows.count()).toBe(25)
+    await expect.poll(async () => {
+      const box = await shown(page).locator(`#w-${secondId}`).boundingBox()
+      return !!box && box.y > 80 && box.y < 800
+    }).toBe(true)
     expect(await navTitle(page)).toBe('单词本')
 
     // two words ticked into a word short passage
+    await shown(page).locator('.wb-list').evaluate((el) => (el.scrollTop = 0))
     await rows.nth(0).locator('.wb-tick').tap()
     await rows.nth(3).locator('.wb-tick').tap()
     const ids = [await rows.nth(0).getAttribute('id'), await rows.nth(3).getAttribute('id')].map((x) => Number(x!.slice(2))).sort((a, b) => a - b)
