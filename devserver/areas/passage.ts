@@ -75,6 +75,7 @@ function exerciseReply(ctx: DevContext, ex: ExerciseRecord) {
     qa_btn: '问AI',
     qa_btn_tip: '对这句话有疑问？',
     qa_desc: 'AI会根据上下文回答你的问题',
+    strict: plan?.strict ?? false,
     disable_remark: plan?.disable_remark ?? false,
     pron: plan?.pron ?? 0,
     share_data: { token: `inv-${ex.partId}`, token_name: 'it', name: '', img: '' },

@@ -295,7 +295,8 @@ export function getBackgroundAudioPlayer(): BackgroundAudioPlayer {
     get: () => title,
     set: (v: string) => {
       title = String(v ?? '')
-      if (ms && typeof MediaMetadata !== 'undefined') ms.metadata = new MediaMetadata({ title })
+      // what else the session shows (the app's name beside the title) stays
+      if (ms && typeof MediaMetadata !== 'undefined') ms.metadata = new MediaMetadata({ title, artist: ms.metadata?.artist ?? '' })
     },
   })
   // previous and next come from the media controls only

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FakeHttp, failReply, okReply } from '@/platform/testing/fakeHttp'
 import { installFakes, removeFakes, type Fakes } from '@/platform/testing'
-import { usePagedList, listScrollHandler, fillListArea, type PagedEnd } from './pagedList'
+import { usePagedList, listScrollHandler, fillArea, type PagedEnd } from './pagedList'
 
 let http: FakeHttp
 let fakes: Fakes
@@ -41,8 +41,12 @@ describe('usePagedList', () => {
     expect(l.state).toMatchObject({ page: 1, cursor: 'c1', total: 3, totalPage: 2, loading: false, finished: false })
     l.next()
     expect(http.last('x/list').form).toMatchObject({ page: '2', cursor: 'c1' })
+    const first = l.state.pages[0]
     http.last('x/list').reply(page([{ id: 3 }], { totalPage: 2, cursor: 'c2' }))
     expect(l.state.list.map((i) => i.id)).toEqual([1, 2, 3])
+    // page by page, the pages before kept as they were
+    expect(l.state.pages.map((p) => p.map((i) => i.id))).toEqual([[1, 2], [3]])
+    expect(l.state.pages[0]).toBe(first)
     expect(l.state.list[2].p).toBe(2)
     expect(l.state.finished).toBe(finishedAfter2)
     l.next()
@@ -64,6 +68,7 @@ describe('usePagedList', () => {
     const stale = http.last('x/list')
     l.reload({ clear: true })
     expect(l.state.list).toEqual([])
+    expect(l.state.pages).toEqual([])
     const fresh = http.last('x/list')
     expect(fresh.form).toMatchObject({ page: '1', cursor: '0' })
     stale.reply(page([{ id: 99 }], { totalPage: 3 }))
@@ -71,6 +76,7 @@ describe('usePagedList', () => {
     expect(l.state.list).toEqual([])
     fresh.reply(page([{ id: 5 }], { totalPage: 3 }))
     expect(l.state.list.map((i) => i.id)).toEqual([5])
+    expect(l.state.pages.map((p) => p.map((i) => i.id))).toEqual([[5]])
     expect(l.state.loading).toBe(false)
   })
 
@@ -152,16 +158,14 @@ describe('usePagedList', () => {
     expect(asked).toHaveLength(2)
   })
 
-  it.each<[string, number, boolean]>([
-    ['a page that leaves the area unfilled asks for the next at once', 400, true],
-    ['a page that fills it waits for the scroll', 1200, false],
-  ])('%s', async (_n, scrollHeight, asks) => {
-    const l = makeList('totalPage')
-    const area = { scrollTop: 0, clientHeight: 500, scrollHeight } as HTMLElement
-    fillListArea(l, () => area)
-    l.next()
-    http.last('x/list').reply(page([{ id: 1 }], { totalPage: 3, cursor: 'c1' }))
-    await new Promise((r) => setTimeout(r, 0))
-    expect(http.to('x/list')).toHaveLength(asks ? 2 : 1)
+  it.each([
+    ['items short of the area', { scrollTop: 0, clientHeight: 500, scrollHeight: 300 }, 1],
+    ['items within 50 px of its end', { scrollTop: 0, clientHeight: 500, scrollHeight: 550 }, 1],
+    ['items that fill it', { scrollTop: 0, clientHeight: 500, scrollHeight: 551 }, 0],
+    ['a hidden area', { scrollTop: 0, clientHeight: 0, scrollHeight: 0 }, 0],
+  ])('an area with %s asks %i times after a page', (_n, el, n) => {
+    let asked = 0
+    fillArea(el, () => asked++)
+    expect(asked).toBe(n)
   })
 })

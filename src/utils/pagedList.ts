@@ -8,7 +8,7 @@ import { GET, POST, okData, type FormValue, type HttpResult } from './ajax'
 import { showErrorTip } from './errorTip'
 import { replyOrder } from './replyOrder'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh, usePage } from '@/platform/router/hooks'
-import { bottomWatcher, endInView } from '@/platform/router/scroll'
+import { bottomWatcher, scrollerOf } from '@/platform/router/scroll'
 
 /** what the screen builds its request from */
 export interface PageArgs {
@@ -50,6 +50,12 @@ export interface PagedListOptions<T> {
 
 export interface PagedListState<T> {
   list: T[]
+  /**
+   * The same items, one array per page as it came; an array is never changed
+   * once made, so a list drawn page by page (comps/pageChunk) redraws only
+   * the page that came.
+   */
+  pages: T[][]
   /** the last page that came, 0 before the first */
   page: number
   cursor: unknown
@@ -80,6 +86,7 @@ export function usePagedList<T = any>(o: PagedListOptions<T>): PagedList<T> {
   const end = o.end ?? 'totalPage'
   const state: PagedListState<T> = shallowReactive({
     list: [],
+    pages: [],
     page: 0,
     cursor: 0,
     total: 0,
@@ -115,6 +122,7 @@ export function usePagedList<T = any>(o: PagedListOptions<T>): PagedList<T> {
         const raw: unknown[] = Array.isArray(data?.items) ? data.items : []
         const items = o.map ? raw.map((it) => o.map!(it, info)) : (raw as T[])
         state.list = page === 1 ? items : state.list.concat(items)
+        state.pages = page === 1 ? [items] : [...state.pages, items]
         state.page = page
         nextPage = page + 1
         if (data && data.cursor !== undefined && data.cursor !== null) state.cursor = data.cursor
@@ -140,6 +148,7 @@ export function usePagedList<T = any>(o: PagedListOptions<T>): PagedList<T> {
       state.error = false
       if (opts?.clear) {
         state.list = []
+        state.pages = []
         state.page = 0
         state.total = 0
         state.totalPage = 0
@@ -151,6 +160,7 @@ export function usePagedList<T = any>(o: PagedListOptions<T>): PagedList<T> {
       order.ask()
       nextPage = 1
       state.list = []
+      state.pages = []
       state.page = 0
       state.cursor = 0
       state.total = 0
@@ -183,7 +193,7 @@ export function bindPageList(list: PagedList<unknown>, o: { refresh?: () => void
     () => list.state.list,
     async () => {
       await nextTick()
-      if (!list.state.loading && !list.state.finished && !list.state.error && list.state.page > 0 && endInView(page)) more()
+      if (!list.state.loading && !list.state.finished && !list.state.error && list.state.page > 0) fillArea(scrollerOf(page), more)
     },
   )
 }
@@ -201,18 +211,10 @@ export function listScrollHandler(list: Pick<PagedList<unknown>, 'next'>): (e: E
 }
 
 /**
- * For a list in its own scroll area, as `bindPageList` does for a page: a
- * page drawn without filling the area cannot be scrolled to its end, so the
- * next one is asked for at once. Call in setup.
+ * A list area that its items do not fill (or fill to within 50 px of its
+ * end) stands at its end without a scroll to tell it: call after a page is
+ * drawn, and it asks for the next one. A hidden area asks for nothing.
  */
-export function fillListArea(list: PagedList<unknown>, area: () => HTMLElement | null | undefined, next: () => void = () => list.next()): void {
-  watch(
-    () => list.state.list,
-    async () => {
-      await nextTick()
-      const el = area()
-      const s = list.state
-      if (el && !s.loading && !s.finished && !s.error && s.page > 0 && el.scrollHeight - el.scrollTop - el.clientHeight <= 50) next()
-    },
-  )
+export function fillArea(el: { scrollTop: number; clientHeight: number; scrollHeight: number } | null | undefined, next: () => void): void {
+  if (el && el.clientHeight > 0 && el.scrollHeight - el.scrollTop - el.clientHeight <= 50) next()
 }

@@ -4,10 +4,12 @@
 import { Capacitor } from '@capacitor/core'
 import { recorderPluginUni } from './recorderPlugin'
 import { SOCKET_PLUGIN, tansuvoSocket } from './socketPlugin'
+import { AUDIO_NOTIFY_PLUGIN, audioNotifyUni } from './audioNotifyPlugin'
 
 const known: Record<string, () => unknown> = {
   RecorderPluginUni: recorderPluginUni,
   [SOCKET_PLUGIN]: tansuvoSocket,
+  [AUDIO_NOTIFY_PLUGIN]: audioNotifyUni,
 }
 
 /** null: the plugin counts as missing */

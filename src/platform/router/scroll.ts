@@ -46,9 +46,3 @@ export function bottomWatcher(threshold = 50) {
   }
 }
 
-/** the page's end is within the threshold of its view: nothing more to scroll to */
-export function endInView(page: PageInstance, threshold = 50): boolean {
-  const el = scrollers.get(page.id)
-  if (!el) return false
-  return el.scrollHeight - el.scrollTop - el.clientHeight <= threshold
-}

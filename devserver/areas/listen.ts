@@ -1,0 +1,136 @@
+// Listening: the passages a member has read to the end, newest first and by
+// cursor; their play list, one short track per passage; a track's text.
+import type { Area } from '../lib/context'
+import { fail, ok } from '../lib/reply'
+import { passageDetail } from '../fixtures/passages'
+import { PASSAGE_SOURCES } from '../fixtures/passageTexts'
+import { trackVoice } from '../fixtures/voiceGen'
+import { exercises, memberOf, openExercise } from './passage'
+
+/** seconds of every track: short enough that a test hears one end and the next begin */
+export const TRACK_SECONDS = 4
+
+const titleOf = (sid: string) => PASSAGE_SOURCES.find((s) => s.sid === sid)?.eng_title ?? ''
+
+interface Tok {
+  t: number
+  wn?: { t: string }
+  tn?: { t: string }
+  c?: Tok[]
+}
+
+const unescape = (s: string) => s.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&')
+
+function tokText(toks: Tok[] | undefined): string {
+  let out = ''
+  for (const t of toks ?? []) {
+    if (t.t === 1) out += t.wn?.t ?? ''
+    else if (t.t === 2) out += unescape(t.tn?.t ?? '').replace(/<[^>]*>/g, '')
+    else if (t.t === 3) out += tokText(t.c)
+  }
+  return out
+}
+
+/** the text paragraphs of a passage as sentences of plain text */
+function trackText(sid: string): { paras: Array<{ sents: Array<{ text: string }> }> } | null {
+  const d = passageDetail(sid, '') as { content?: { paras?: Array<{ type: number; sents?: Array<{ root: { c: Tok[] } }> }> } } | null
+  if (!d) return null
+  const paras = (d.content?.paras ?? [])
+    .filter((p) => p.type === 1 && p.sents?.length)
+    .map((p) => ({ sents: (p.sents ?? []).map((s) => ({ text: tokText(s.root.c).replace(/\s+/g, ' ').trim() })) }))
+  return { paras }
+}
+
+const area: Area = (ctx) => {
+  /** when each "<part id>/<sid>" was read to the end, ms */
+  const readAt = () => ctx.state.bag('listen.readAt', () => new Map<string, number>())
+  const broken = () => ctx.state.bag('listen.broken', () => new Set<string>())
+  const pageSize = () => ctx.state.bag('listen.pageSize', () => ({ n: 10 }))
+
+  /** the member's read passages, newest first */
+  function readList(partId: number) {
+    return [...exercises(ctx.state).values()]
+      .filter((e) => e.partId === partId && e.status >= 2)
+      .map((e) => ({ sid: e.sid, id: e.id, at: readAt().get(`${partId}/${e.sid}`) ?? e.ct }))
+      .sort((a, b) => b.at - a.at || b.id - a.id)
+  }
+
+  ctx.get('read/listen/read_list', (req) => {
+    const part = memberOf(req)
+    if (!('id' in part)) return part
+    const all = readList(part.id)
+    const size = pageSize().n
+    const page = Math.max(1, Math.floor(Number(req.body.page)) || 1)
+    // the cursor names the last passage sent: passages read meanwhile do not shift the pages
+    const cursor = String(req.body.cursor ?? '0')
+    const m = /^(\d+)\.(\d+)$/.exec(cursor)
+    const from = page > 1 && m ? all.findIndex((e) => e.at < Number(m[1]) || (e.at === Number(m[1]) && e.id < Number(m[2]))) : 0
+    const rows = from < 0 ? [] : all.slice(from, from + size)
+    const last = rows[rows.length - 1]
+    return ok({
+      items: rows.map((e) => ({ sid: e.sid, eng_title: titleOf(e.sid) })),
+      total: all.length,
+      totalPage: Math.ceil(all.length / size),
+      cursor: last ? `${last.at}.${last.id}` : cursor,
+    })
+  })
+
+  ctx.post('read/listen/listen_play_list', (req) => {
+    const part = memberOf(req)
+    if (!('id' in part)) return part
+    const asked = String(req.body.sid ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
+    if (!asked.length) return fail('请选择文章')
+    const read = new Set(readList(part.id).map((e) => e.sid))
+    const items = asked
+      .filter((sid) => read.has(sid))
+      .map((sid) => ({
+        sid,
+        voice: `${ctx.origin()}/audio/listen/${sid}${broken().has(sid) ? '-broken' : ''}.mp3`,
+        title: titleOf(sid),
+      }))
+    return ok({ items })
+  })
+
+  ctx.get('read/listen/listen_play_txt', (req) => {
+    const part = memberOf(req)
+    if (!('id' in part)) return part
+    const sid = String(req.body.sid ?? '')
+    const content = trackText(sid)
+    if (!content) return fail('文章不存在')
+    return ok({ content })
+  })
+
+  ctx.app.get('/audio/listen/:file', async (req, reply) => {
+    const { file } = req.params as { file: string }
+    const m = /^(\d{1,8})(-broken)?\.mp3$/.exec(file)
+    if (!m || !titleOf(m[1])) return reply.code(404).send('not found')
+    // a broken track is served, but is no audio: the player fails on it
+    if (m[2]) return reply.type('audio/mpeg').header('cache-control', 'no-store').send(Buffer.from('this is not an mp3 file'.repeat(40)))
+    return reply.type('audio/mpeg').header('cache-control', 'max-age=3600').send(trackVoice(m[1], TRACK_SECONDS))
+  })
+
+  // tests: passages read to the end by a member, in the order given (the last is the newest)
+  ctx.control('listen_read', (b: { part_id: number; sids: string[] }) => {
+    const base = Date.now()
+    ;(b.sids ?? []).filter((sid) => titleOf(String(sid))).forEach((sid, i) => {
+      const ex = openExercise(ctx.state, Number(b.part_id), String(sid))
+      if (ex.status < 2) ex.status = 2
+      readAt().set(`${b.part_id}/${sid}`, base + i)
+    })
+    return readList(Number(b.part_id)).map((e) => e.sid)
+  })
+  // tests: the tracks of these passages fail to play; the size of a page
+  ctx.control('listen_broken', (b: { sids: string[] }) => {
+    for (const sid of b.sids ?? []) broken().add(String(sid))
+    return [...broken()]
+  })
+  ctx.control('listen_page_size', (b: { size: number }) => {
+    pageSize().n = Math.max(1, Math.floor(Number(b.size)) || 10)
+    return pageSize().n
+  })
+}
+
+export default area
