@@ -370,6 +370,19 @@ describe('pronunciation practice', () => {
     expect(rec.r.starts).toHaveLength(2)
   })
 
+  it('a start that throws is only logged, and the record buttons come back', async () => {
+    await loaded()
+    vi.spyOn(rec.r, 'start').mockImplementationOnce(() => {
+      throw new Error('录音插件不可用')
+    })
+    s.handleRec(words()[0])
+    await flush()
+    expect(toasts()).toEqual([])
+    expect(s.state).toMatchObject({ recSw: false, curRecId: 0 })
+    await recordOn(1)
+    expect(s.state).toMatchObject({ recSw: true, curRecId: 2 })
+  })
+
   it('records again after another screen cleared the recorder callbacks', async () => {
     await loaded()
     await recordOn(0)

@@ -424,7 +424,7 @@ export function createWordsScreen() {
   // ---- ticks and word short passages
 
   function ctxToggle(position: number, id: number) {
-    let at = words()[position]?.id === id ? position : words().findIndex((w) => w.id === id)
+    const at = words()[position]?.id === id ? position : words().findIndex((w) => w.id === id)
     if (at < 0) return
     const w = words()[at]
     const ids = new Map(state.ctxIds)
