@@ -1,25 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../server'
 import { DEMO } from './account'
+import { testClient, type Form } from '../lib/testClient'
 
 let srv: DevServer
 beforeAll(async () => {
   srv = await startDevServer({ port: 0, quiet: true })
 })
-beforeEach(async () => {
-  await fetch(`${srv.url}/__dev/reset`, { method: 'POST' })
-})
+const { api, control, reset } = testClient(() => srv)
+const get = (path: string, b: Form = {}, token = DEMO.token) => api('GET', path, b, token)
+const post = (path: string, b: Form, token = DEMO.token) => api('POST', path, b, token)
+beforeEach(reset)
 afterAll(async () => {
   await srv?.close()
 })
 
-const headers = { 'content-type': 'application/x-www-form-urlencoded', 'X-Auth-Tokenv': DEMO.token }
-const form = (b: Record<string, string | number>) => new URLSearchParams(Object.entries(b).map(([k, v]) => [k, String(v)])).toString()
-const post = async (path: string, b: Record<string, string | number>) =>
-  (await fetch(`${srv.url}/voice_api/${path}`, { method: 'POST', headers, body: form(b) })).json()
-const get = async (path: string, b: Record<string, string | number>) => (await fetch(`${srv.url}/voice_api/${path}?${form(b)}`, { headers })).json()
-const control = async (name: string, body: unknown) =>
-  (await (await fetch(`${srv.url}/__dev/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()).result
 
 async function addWord(word: string, n: number): Promise<number> {
   const r = await post('read/word/add_raw_word', { part_id: 501, token: `w5101-1-1-${n}`, word })

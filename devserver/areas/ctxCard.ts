@@ -7,6 +7,7 @@ import { fail, ok } from '../lib/reply'
 import type { DevState } from '../lib/state'
 import { memberOf } from './passage'
 import { rawWordsById } from './words'
+import { pageReply, pageSpec } from '../lib/paging'
 
 /** the most words one passage is made from, as the word book is told */
 export const CTX_MAX_WORDS = 5
@@ -124,16 +125,10 @@ const area: Area = (ctx) => {
     if (!('id' in part)) return part
     const s = store(ctx)
     const now = Date.now()
-    const page = Math.max(1, Number(req.body.page) || 1)
-    const size = Math.min(50, Math.max(1, Number(req.body.page_size) || 10))
     const mine = s.jobs.filter((j) => j.partId === part.id).reverse()
     const top = req.body.top_id ? mine.findIndex((j) => String(j.id) === req.body.top_id) : -1
     if (top > 0) mine.unshift(...mine.splice(top, 1))
-    return ok({
-      items: mine.slice((page - 1) * size, page * size).map((j) => view(s, j, now)),
-      total: mine.length,
-      totalPage: Math.ceil(mine.length / size),
-    })
+    return ok(pageReply(mine, pageSpec(req.body), (j) => view(s, j, now)))
   })
 
   ctx.get('ctx_card/get', (req) => {

@@ -1,23 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../server'
 import { DEMO } from './account'
+import { testClient, type Form } from '../lib/testClient'
 
 let srv: DevServer
 beforeAll(async () => {
   srv = await startDevServer({ port: 0, quiet: true })
 })
-beforeEach(async () => {
-  await fetch(`${srv.url}/__dev/reset`, { method: 'POST' })
-})
+const { api, control, reset } = testClient(() => srv)
+const get = (path: string, b: Form = {}, token = DEMO.token) => api('GET', path, b, token)
+const post = (path: string, b: Form, token = DEMO.token) => api('POST', path, b, token)
+beforeEach(reset)
 afterAll(async () => {
   await srv?.close()
 })
 
-const form = (b: Record<string, string | number>) => new URLSearchParams(Object.entries(b).map(([k, v]) => [k, String(v)])).toString()
-const get = async (path: string, b: Record<string, string | number>, token = DEMO.token) =>
-  (await fetch(`${srv.url}/voice_api/${path}?${form(b)}`, { headers: { 'X-Auth-Tokenv': token } })).json()
-const post = async (path: string, b: Record<string, string | number>, token = DEMO.token) =>
-  (await fetch(`${srv.url}/voice_api/${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', 'X-Auth-Tokenv': token }, body: form(b) })).json()
 const sids = (r: any) => r.data.items.map((i: any) => i.passage.sid)
 
 describe('discovery', () => {

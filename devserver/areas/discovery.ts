@@ -9,6 +9,7 @@ import { chosenMember, memberById, planOf, type Member } from '../lib/members'
 import { passageSummaries, type PassageSummary } from '../fixtures/passages'
 import { passageItem } from './home'
 import { favourites } from './reader'
+import { pageReply, pageSpec } from '../lib/paging'
 
 /** passages a page in the subject and search lists */
 export const DISCOVERY_PAGE = 2
@@ -82,8 +83,6 @@ export const SERIES = {
   },
 } as Record<string, { title: string; series: unknown[] }>
 
-const pageOf = <T>(all: T[], page: number, size: number) => all.slice((page - 1) * size, page * size)
-const pageNo = (v: string | undefined) => Math.max(1, Math.floor(Number(v)) || 1)
 
 /** the member a list is for: the one named, or none (a guest or a member of nobody's) */
 function readerOf(req: ApiRequest): Member | null {
@@ -127,11 +126,8 @@ const area: Area = (ctx: DevContext) => {
       .filter((n) => n > 0)
     const rules = def.groups.flatMap((g) => g.tag).filter((t) => chosen.includes(t.id) && t.holds)
     const hits = all().filter((p) => def.holds(p) && rules.every((t) => t.holds!(p)))
-    const page = pageNo(req.body.page)
     return ok({
-      items: pageOf(hits, page, DISCOVERY_PAGE).map((p) => passageItem(ctx.state, p, part)),
-      total: hits.length,
-      totalPage: Math.ceil(hits.length / DISCOVERY_PAGE),
+      ...pageReply(hits, { page: pageSpec(req.body).page, size: DISCOVERY_PAGE }, (p) => passageItem(ctx.state, p, part)),
       read_detail: readDetail(req, part),
       ...(req.body.need_subject === 'true' ? { subject: { title: def.title, desc: def.desc, tags: def.groups.map((g) => ({ name: g.name, tag: g.tag.map(({ id, chi }) => ({ id, chi })) })) } } : {}),
     })
@@ -154,12 +150,9 @@ const area: Area = (ctx: DevContext) => {
         [p.eng_title, p.chi_title, ...p.tags.map((t) => t.eng), ...p.cats.map((c) => c.eng)].some((t) => t.toLowerCase().includes(kw)) &&
         (!near || Math.abs(p.level - (level as number)) <= 2),
     )
-    const page = pageNo(req.body.page)
     return ok({
-      items: pageOf(hits, page, DISCOVERY_PAGE).map((p) => passageItem(ctx.state, p, part)),
+      ...pageReply(hits, { page: pageSpec(req.body).page, size: DISCOVERY_PAGE }, (p) => passageItem(ctx.state, p, part)),
       subject: { desc: hits.length ? `找到 ${hits.length} 篇与“${req.body.keyword.trim()}”有关的文章` : '' },
-      total: hits.length,
-      totalPage: Math.ceil(hits.length / DISCOVERY_PAGE),
     })
   })
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../server'
 import { DEMO } from './account'
+import { testClient, type Form } from '../lib/testClient'
 import { Picture } from '../lib/png'
 import { OCR_PARAS } from './essay'
 
@@ -8,25 +9,18 @@ let srv: DevServer
 beforeAll(async () => {
   srv = await startDevServer({ port: 0, quiet: true })
 })
-beforeEach(async () => {
-  await fetch(`${srv.url}/__dev/reset`, { method: 'POST' })
-})
+const { api, control, reset } = testClient(() => srv)
+const get = (path: string, b: Form = {}, token = DEMO.token) => api('GET', path, b, token)
+const post = (path: string, b: Form, token = DEMO.token) => api('POST', path, b, token)
+beforeEach(reset)
 afterAll(async () => {
   await srv?.close()
 })
 
-const auth = { 'X-Auth-Tokenv': DEMO.token, 'X-Wxx-App-Name': 'tansuvo_app' }
-const form = (b: Record<string, string | number>) => new URLSearchParams(Object.entries(b).map(([k, v]) => [k, String(v)])).toString()
-const post = async (path: string, b: Record<string, string | number>) =>
-  (await fetch(`${srv.url}/voice_api/${path}`, { method: 'POST', headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' }, body: form(b) })).json()
-const get = async (path: string, b: Record<string, string | number> = {}) => (await fetch(`${srv.url}/voice_api/${path}?${form(b)}`, { headers: auth })).json()
-const control = async (name: string, body: unknown = {}) =>
-  (await (await fetch(`${srv.url}/__dev/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()).result
-
 async function ocr(w: number, h: number) {
   const fd = new FormData()
   fd.append('up_file', new File([new Uint8Array(new Picture(w, h).fill(() => [255, 255, 255]).png())], 'a.png', { type: 'image/png' }))
-  const r = await fetch(`${srv.url}/voice_api/wr/assistant/ocr`, { method: 'POST', headers: auth, body: fd })
+  const r = await fetch(`${srv.url}/voice_api/wr/assistant/ocr`, { method: 'POST', headers: { 'X-Auth-Tokenv': DEMO.token, 'X-Wxx-App-Name': 'tansuvo_app' }, body: fd })
   return r.text()
 }
 

@@ -6,6 +6,7 @@ import type { Area, DevContext } from '../lib/context'
 import { fail, ok, Raw } from '../lib/reply'
 import { imageInfo } from '../lib/imageInfo'
 import { memberOf } from './passage'
+import { pageReply, pageSpec } from '../lib/paging'
 
 export const ESSAY_ALLOWANCE = 5
 export const ESSAY_MAX_COUNT = 1200
@@ -97,19 +98,15 @@ const area: Area = (ctx) => {
     if (!('id' in part)) return part
     const s = store(ctx)
     const now = Date.now()
-    const page = Math.max(1, Number(req.body.page) || 1)
-    const size = Math.min(50, Math.max(1, Number(req.body.page_size) || 10))
     const mine = s.essays.filter((e) => e.partId === part.id).reverse()
-    return ok({
-      items: mine.slice((page - 1) * size, page * size).map((e) => ({
+    return ok(
+      pageReply(mine, pageSpec(req.body), (e) => ({
         id: e.id,
         ct: e.ct,
         abstract: e.text.length > 60 ? e.text.slice(0, 60) + '…' : e.text,
         status: statusOf(s, e, now),
       })),
-      total: mine.length,
-      totalPage: Math.ceil(mine.length / size),
-    })
+    )
   })
 
   ctx.post('wr/assistant/add', (req) => {

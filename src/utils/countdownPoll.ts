@@ -3,6 +3,8 @@
 // again while the job is still waiting, being done or failed for now.
 import { shallowReactive } from 'vue'
 import { clock, type TimerId } from '@/platform/clock'
+import { GET, okData, type FormValue } from './ajax'
+import { showErrorTip } from './errorTip'
 
 /** statuses after which the job is over: done, or cannot be done */
 export const JOB_OVER = [3, 4]
@@ -84,4 +86,29 @@ export function useCountdownPoll(o: CountdownPollOptions): CountdownPoll {
       state.running = false
     },
   }
+}
+
+/**
+ * The usual poll: GET the job, hand its payload to `take` (which returns the
+ * job's status); a refusal, an empty payload or no reply is shown and ends
+ * the countdown.
+ */
+export function getJob(url: string, data: () => Record<string, FormValue>, take: (payload: unknown) => number): CountdownPollOptions['poll'] {
+  return (done) =>
+    GET({
+      url,
+      data: data(),
+      success: (res) => {
+        const d = okData(res)
+        if (d === undefined || d === null) {
+          showErrorTip(res)
+          return done(null)
+        }
+        done(take(d))
+      },
+      fail: (res) => {
+        showErrorTip(res)
+        done(null)
+      },
+    })
 }

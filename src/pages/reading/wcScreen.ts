@@ -7,7 +7,7 @@ import { showErrorTip } from '@/utils/errorTip'
 import { getCurPart } from '@/utils/user'
 import { formatDate } from '@/utils/format'
 import { usePagedList } from '@/utils/pagedList'
-import { JOB_OVER, useCountdownPoll } from '@/utils/countdownPoll'
+import { JOB_OVER, getJob, useCountdownPoll } from '@/utils/countdownPoll'
 import { replyOrder } from '@/utils/replyOrder'
 import { nav } from '@/platform/router'
 import { stopPullDownRefresh } from '@/platform/router/hooks'
@@ -79,26 +79,11 @@ export function createWcScreen() {
   })
 
   const countdown = useCountdownPoll({
-    poll: (done) => {
-      GET({
-        url: 'ctx_card/get',
-        data: { id: state.id },
-        success: (res) => {
-          const d = okData(res)
-          if (d === undefined || d === null) {
-            showErrorTip(res)
-            return done(null)
-          }
-          const p = toPassage(d)
-          placePolled(p)
-          done(p.status)
-        },
-        fail: (res) => {
-          showErrorTip(res)
-          done(null)
-        },
-      })
-    },
+    poll: getJob('ctx_card/get', () => ({ id: state.id }), (d) => {
+      const p = toPassage(d)
+      placePolled(p)
+      return p.status
+    }),
   })
 
   /** the polled passage takes the place of its card; only a passage not in the list goes to the top */

@@ -7,7 +7,7 @@ import { showErrorTip } from '@/utils/errorTip'
 import { getCurPart } from '@/utils/user'
 import { feedbackDevice } from '@/utils/feedback'
 import { apiUpload } from '@/utils/media/wordEval'
-import { useCountdownPoll } from '@/utils/countdownPoll'
+import { getJob, useCountdownPoll } from '@/utils/countdownPoll'
 import { notifyPerm, notifyPermHide, type PermRef } from '@/comps/perm'
 import { chooseImage } from '@/platform/chooseImage'
 import { setNavigationBarTitle } from '@/platform/router/hooks'
@@ -80,25 +80,10 @@ export function createWrassScreen(page?: PageInstance | null, perm?: () => PermR
   })
 
   const countdown = useCountdownPoll({
-    poll: (done) => {
-      GET({
-        url: 'wr/assistant/get',
-        data: { id: state.id },
-        success: (res) => {
-          const d = okData(res)
-          if (d === undefined || d === null) {
-            showErrorTip(res)
-            return done(null)
-          }
-          takeCorrection(toCorrection(d))
-          done(state.comp!.status)
-        },
-        fail: (res) => {
-          showErrorTip(res)
-          done(null)
-        },
-      })
-    },
+    poll: getJob('wr/assistant/get', () => ({ id: state.id }), (d) => {
+      takeCorrection(toCorrection(d))
+      return state.comp!.status
+    }),
   })
 
   function takeCorrection(c: EssayCorrection) {
