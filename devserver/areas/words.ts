@@ -9,6 +9,7 @@ import { fail, ok, type ApiReply } from '../lib/reply'
 import type { DevState } from '../lib/state'
 import { memberById, memberOf, planOf, updatePlan } from '../lib/members'
 import { xlsx } from '../lib/xlsx'
+import { pageReply } from '../lib/paging'
 import { ctxCardInfo } from './ctxCard'
 import { SIM_PAGE_SIZE, parseToken, seedWords, similarPassages, wordAt, wordDetail, type Occurrence } from '../fixtures/wordbook'
 
@@ -194,12 +195,7 @@ const area: Area = (ctx) => {
     const page = Number(req.body.page ?? 1)
     if (!Number.isInteger(page) || page < 1) return fail('参数错误')
     const all = similarPassages(w.word, parseToken(w.token)?.sid ?? '', ctx.origin())
-    return ok({
-      items: all.slice((page - 1) * SIM_PAGE_SIZE, page * SIM_PAGE_SIZE),
-      page,
-      totalPage: Math.ceil(all.length / SIM_PAGE_SIZE),
-      total: all.length,
-    })
+    return ok({ ...pageReply(all, { page, size: SIM_PAGE_SIZE }, (p) => p), page })
   })
 
   ctx.post('read/download/word', (req) => {
