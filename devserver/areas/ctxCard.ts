@@ -4,6 +4,7 @@
 // whenever the job is looked at, so nothing runs in the background.
 import type { Area, DevContext } from '../lib/context'
 import { fail, ok } from '../lib/reply'
+import type { DevState } from '../lib/state'
 import { memberOf } from './passage'
 import { rawWordsById } from './words'
 import { pageReply, pageSpec } from '../lib/paging'
@@ -32,7 +33,8 @@ interface Store {
   used: Map<number, number>
 }
 
-const store = (ctx: DevContext) => ctx.state.bag<Store>('ctx_card', () => ({ jobs: [], paceMs: DEFAULT_PACE_MS, end: 3, used: new Map() }))
+const newStore = (): Store => ({ jobs: [], paceMs: DEFAULT_PACE_MS, end: 3, used: new Map() })
+const store = (ctx: DevContext) => ctx.state.bag<Store>('ctx_card', newStore)
 
 function statusOf(s: Store, j: CtxJob, now: number): number {
   if (j.fixed !== null) return j.fixed
@@ -68,6 +70,12 @@ function view(s: Store, j: CtxJob, now: number) {
   const status = statusOf(s, j, now)
   const text = status === 3 ? writeFrom(j.words, j.genre) : { eng: '', chi: '' }
   return { id: j.id, status, genre: j.genre, ct: j.ct, words: j.words, ...text }
+}
+
+/** the `ctx_card` record of the word book's list */
+export function ctxCardInfo(state: DevState, partId: number) {
+  const s = state.bag<Store>('ctx_card', newStore)
+  return { open: true, max_words: CTX_MAX_WORDS, has_perm: true, max: ALLOWANCE, count: s.used.get(partId) ?? 0 }
 }
 
 const area: Area = (ctx) => {

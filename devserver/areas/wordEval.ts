@@ -5,13 +5,15 @@
 // word (from the lexicon's pronunciation) scores a little apart from it, so
 // that one word shows several colours. Tests script a refusal, a reply that
 // is not JSON or a delay through /__dev/word_eval_next and read what came
-// through /__dev/word_eval_log.
+// through /__dev/word_eval_log. The word book's "read/word/word_eval" is scored
+// the same way, as the word of the book that its form points to.
 import type { Area, ApiRequest, DevContext } from '../lib/context'
 import { fail, ok, Raw, type ApiReply } from '../lib/reply'
 import { decodeMp3, type DecodedAudio } from '../lib/mp3decode'
 import { APP_HEADERS } from '../server'
 import { LEXICON } from '../fixtures/lexicon'
 import { roughPron } from '../fixtures/wordSense'
+import { evalWordOf } from './words'
 
 export interface WordEvalScript {
   /** refuse: success false with msg; garbage: a body that is not JSON */
@@ -90,7 +92,8 @@ const area: Area = (ctx) => {
     return ok({ url: modelVoiceUrl(ctx.origin(), word) })
   })
 
-  async function scoreWord(req: ApiRequest) {
+  /** scores the recording as the word that `wordOf` names (or refuses as it says) */
+  async function scoreWord(req: ApiRequest, wordOf: (req: ApiRequest) => string | ApiReply) {
     const bag = bagOf(ctx)
     const file = req.files.up_file
     const log: WordEvalLog = {
@@ -113,7 +116,9 @@ const area: Area = (ctx) => {
     if (!req.user) return answer(fail('请先登录', 401))
     if (script.act === 'garbage') return answer(new Raw(502, '<html><body>502 Bad Gateway</body></html>', 'text/html'))
     if (script.act === 'refuse') return answer(fail(script.msg ?? '评测服务暂不可用'))
-    const word = (req.body.word ?? '').trim()
+    const named = wordOf(req)
+    if (typeof named !== 'string') return answer(named)
+    const word = named.trim()
     if (!WORD.test(word)) return answer(fail('参数错误'))
     if (!file || !file.bytes.length) return answer(fail('缺少录音'))
     if (file.bytes.length > MAX_BYTES) return answer(fail('录音太长'))
@@ -129,7 +134,9 @@ const area: Area = (ctx) => {
     return answer(ok(evaluate(word, base)))
   }
 
-  ctx.post('read/word/report_word_eval', scoreWord)
+  ctx.post('read/word/report_word_eval', (req) => scoreWord(req, (r) => r.body.word ?? ''))
+  // the word book's form names the member and the passage of the word
+  ctx.post('read/word/word_eval', (req) => scoreWord(req, evalWordOf))
 
   ctx.control('word_eval_next', (b: WordEvalScript) => {
     bagOf(ctx).next.push(b ?? {})

@@ -1,22 +1,7 @@
 // A small PNG writer for the pictures the stand-in server makes (images,
 // captcha pictures).
 import { deflateSync } from 'node:zlib'
-
-const TABLE = (() => {
-  const t = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    t[n] = c >>> 0
-  }
-  return t
-})()
-
-function crc32(buf: Buffer): number {
-  let crc = 0xffffffff
-  for (let i = 0; i < buf.length; i++) crc = TABLE[(crc ^ buf[i]) & 0xff] ^ (crc >>> 8)
-  return (crc ^ 0xffffffff) >>> 0
-}
+import { crc32 } from './crc32'
 
 function chunk(type: string, data: Buffer): Buffer {
   const len = Buffer.alloc(4)

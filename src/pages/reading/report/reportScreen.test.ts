@@ -7,44 +7,10 @@ import { installRedraw } from '@/platform/layout'
 import { storage } from '@/platform/storage'
 import { globalData } from '@/app/globalData'
 import { API_UPLOAD_ERR } from '@/utils/media/wordEval'
-import type { RecordError, RecordResult, RecordStartOptions } from '@/utils/media/recorder/recorder_manager'
+import { fakeRecorder } from '@/utils/media/recorder/fakeManager'
 
-// The one recorder of the app, as a fake the test drives: it starts and
-// stops when the test says so.
-const rec = vi.hoisted(() => {
-  class FakeRecorder {
-    starts: RecordStartOptions[] = []
-    stops = 0
-    startCb: (() => void) | null = null
-    stopCb: ((r: RecordResult) => void) | null = null
-    errorCb: ((e: RecordError) => void) | null = null
-    frameCb: unknown = null
-    onStart(f: (() => void) | null) {
-      this.startCb = f
-    }
-    onStop(f: ((r: RecordResult) => void) | null) {
-      this.stopCb = f
-    }
-    onError(f: ((e: RecordError) => void) | null) {
-      this.errorCb = f
-    }
-    onFrameRecorded(f: unknown) {
-      this.frameCb = f
-    }
-    start(o: RecordStartOptions) {
-      this.starts.push(o)
-    }
-    stop() {
-      this.stops++
-    }
-  }
-  return { r: new FakeRecorder() }
-})
-vi.mock('@/utils/media/recorder/recorder_manager', async (orig) => ({
-  ...(await orig<object>()),
-  getRecorderManager: () => rec.r,
-  existingRecorderManager: () => rec.r,
-}))
+vi.mock('@/utils/media/recorder/recorder_manager', async (orig) => (await import('@/utils/media/recorder/fakeManager')).mockRecorderManager(orig))
+const rec = { r: fakeRecorder }
 
 const { createReportScreen, REPORT_TEXT } = await import('./reportScreen')
 type Screen = ReturnType<typeof createReportScreen>
@@ -64,7 +30,7 @@ beforeEach(async () => {
   http = new FakeHttp().install()
   clip = []
   installClipboard({ write: async (t) => void clip.push(t) })
-  Object.assign(rec.r, { starts: [], stops: 0, startCb: null, stopCb: null, errorCb: null, frameCb: null })
+  rec.r.clear()
   await files.write(FILE, new Blob([new Uint8Array([0xff, 0xfb, 0x90, 0x64])], { type: 'audio/mpeg' }))
   s = createReportScreen()
 })

@@ -8,22 +8,22 @@
 import { shallowReactive } from 'vue'
 import { POST, okData, type FormValue, type HttpResult } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
-import { copyToClip, recorderManager } from '@/utils/util'
+import { copyToClip } from '@/utils/util'
 import { feedbackDevice } from '@/utils/feedback'
-import { wordEvalUpload, wordRecordOptions, type WordEval } from '@/utils/media/wordEval'
-import type { RecordError, RecordResult } from '@/utils/media/recorder/recorder_manager'
-import { notifyPerm, notifyPermHide, type PermRef } from '@/comps/perm'
+import type { WordEval } from '@/utils/media/wordEval'
+import type { RecordResult } from '@/utils/media/recorder/recorder_manager'
+import { notifyPermHide, type PermRef } from '@/comps/perm'
 import { clock } from '@/platform/clock'
 import { afterRedraw } from '@/platform/layout'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
-import { createAudio, onPlayAudio, resetRecordManager, stopAllPlayer, type AudioEntry, type AudioScreen } from '../audio'
+import { createAudio, onPlayAudio, stopAllPlayer, type AudioEntry, type AudioScreen } from '../audio'
+import { createWordRecorder, scoreWordRecording, WORD_EVAL_TEXT } from '../wordRecording'
 import { emptyReport, normalizeReport, reportIdOf, type PracticeReport, type ReportWord } from './reportModel'
 
 export const REPORT_TEXT = {
   noQuery: '缺少参数',
   recording: '正在录音',
-  evaluating: '评测中...',
-  evalFailed: '评测失败',
+  ...WORD_EVAL_TEXT,
   generating: '正在生成',
   noFeedback: '请填写建议内容',
   thanks: '谢谢您的反馈',
@@ -110,10 +110,9 @@ export function createReportScreen() {
   const explaining = new Set<number>()
   /** each opening or closing of the popup is a new one: late answers for an old one are dropped */
   let popupSeq = 0
-  /** the recorder was asked to start and has not answered yet */
-  let starting = false
   const sending = { feedback: false, link: false }
   let permRef: PermRef | null = null
+  const recorder = createWordRecorder(() => permRef)
 
   function bindPerm(ref: PermRef | null) {
     permRef = ref
@@ -227,47 +226,35 @@ export function createReportScreen() {
   }
 
   function startRec() {
-    // a second tap while the microphone is being opened would start it twice
-    if (state.recSw || starting || !state.curErrWord.show || !state.curErrWord.word) return
+    if (state.recSw || recorder.busy() || !state.curErrWord.show || !state.curErrWord.word) return
     stopAllPlayer(state)
     state.curRecParams = { word: state.curErrWord.word }
     state.word_eval = noEval()
-    resetRecordManager()
-    recorderManager.onStart(() => {
-      starting = false
-      notifyPermHide(permRef)
-      // the popup closed or moved while the microphone opened: nothing would take the word
-      if (!alive || state.curRecParams.word !== state.curErrWord.word || !state.curErrWord.show) {
-        recorderManager.stop()
-        return
-      }
-      state.recSw = true
-    })
-    recorderManager.onStop((r: RecordResult) => {
-      state.recSw = false
-      onRecStop(r)
-    })
-    recorderManager.onError((e: RecordError) => {
-      starting = false
-      state.recSw = false
-      notifyPermHide(permRef)
-      if (alive) showToast({ title: String(e?.errMsg ?? ''), icon: 'none' })
-    })
-    starting = true
-    void notifyPerm(permRef, 'mic').then(() => {
-      if (!alive || !starting) return
-      try {
-        recorderManager.start({ ...wordRecordOptions })
-      } catch (e) {
-        starting = false
-        notifyPermHide(permRef)
-        showToast({ title: String((e as Error)?.message ?? e), icon: 'none' })
-      }
+    recorder.start({
+      started: () => {
+        // the popup closed or moved while the microphone opened: nothing would take the word
+        if (!alive || state.curRecParams.word !== state.curErrWord.word || !state.curErrWord.show) {
+          recorder.stop()
+          return
+        }
+        state.recSw = true
+      },
+      stopped: (r) => {
+        state.recSw = false
+        onRecStop(r)
+      },
+      failed: (e) => {
+        state.recSw = false
+        if (alive) showToast({ title: String(e?.errMsg ?? ''), icon: 'none' })
+      },
+      aborted: (e) => {
+        if (alive) showToast({ title: String((e as Error)?.message ?? e), icon: 'none' })
+      },
     })
   }
 
   function stopRec() {
-    if (state.recSw) recorderManager.stop()
+    if (state.recSw) recorder.stop()
   }
 
   /** the recording is written: it is scored only for the word the popup still shows */
@@ -275,27 +262,17 @@ export function createReportScreen() {
     const word = state.curRecParams.word
     if (!alive || !state.curErrWord.show || !word || word !== state.curErrWord.word || !r?.tempFilePath) return
     const seq = popupSeq
-    showLoading({ title: REPORT_TEXT.evaluating, mask: true })
-    const settle = () => {
-      state.recSw = false
-      hideLoading()
-    }
-    wordEvalUpload({
+    scoreWordRecording({
       path: WORD_EVAL_PATH,
       filePath: r.tempFilePath,
       form: { word },
+      shown: () => alive,
       scored: (ev) => {
-        if (alive && seq === popupSeq && state.curErrWord.show) state.word_eval = { user_voice: r.tempFilePath, result: ev }
+        if (seq === popupSeq && state.curErrWord.show) state.word_eval = { user_voice: r.tempFilePath, result: ev }
       },
-      refused: (reply) => {
-        settle()
-        if (alive) showModal({ title: REPORT_TEXT.evalFailed, content: typeof reply.msg === 'string' ? reply.msg : '', showCancel: false })
+      done: () => {
+        state.recSw = false
       },
-      failed: (e) => {
-        settle()
-        if (alive) showModal({ title: '', content: e.errMsg || JSON.stringify(e), showCancel: false })
-      },
-      complete: settle,
     })
   }
 
@@ -403,10 +380,7 @@ export function createReportScreen() {
   function onUnload() {
     handleErrWordClose()
     alive = false
-    resetRecordManager()
-    // a microphone still opening would otherwise record on with nobody listening
-    if (starting) recorderManager.onStart(() => recorderManager.stop())
-    starting = false
+    recorder.dispose()
     stopAllPlayer(state)
     for (const e of Object.values(state.audios)) e.destroy()
     // a mask of this screen must not stay over the screen below
