@@ -2,11 +2,12 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './build/rpx.ts'
+import { vantStylesPlugin } from './build/vantStyles.ts'
 
 export default defineConfig({
   base: './',
   envPrefix: ['VITE_', 'TANSUVO_'],
-  plugins: [vue()],
+  plugins: [vue(), vantStylesPlugin()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

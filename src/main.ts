@@ -4,6 +4,8 @@ import { getSystemInfoSync, getChannel, setLightStyle } from '@/platform/system'
 import { APP_NAME, TABS, routeTable } from '@/app/config'
 import { globalData } from '@/app/globalData'
 import { launch, onAppShow } from '@/app/launch'
+import { earlyGet } from '@/utils/ajax'
+import { HOME_URL, homeQuery } from '@/pages/reading/homeRequest'
 
 // read once when the start-up code loads, before launch
 const stored = storage.get('globalData')
@@ -19,13 +21,16 @@ boot({
   tabs: TABS,
   defaultTitle: APP_NAME,
   app: {
-    onLaunch: () =>
+    onLaunch: (o) => {
       launch(globalData, {
         stored,
         sysInfo: getSystemInfoSync,
         channel: getChannel,
         setLightStyle,
-      }),
+      })
+      // the home tab's data is asked for now, while its code loads, not once it has
+      if (o.path === TABS[0].route) earlyGet(HOME_URL, homeQuery())
+    },
     onShow: (o) => onAppShow(globalData, o),
   },
 })

@@ -1,16 +1,19 @@
-// How long the passage screen takes to draw a long passage, and to take in
-// the fetch that every show makes, in headless Chromium with the CPU slowed
-// four times (a mid-range phone). Beside it, the floor: a bare page that
-// draws the same words as plain text.
+// How long the passage screen takes to draw a long passage, how long its
+// longest task blocks taps meanwhile, and how quickly a word tap shows the
+// card, in headless Chromium with the CPU slowed four times (a mid-range
+// phone). Beside it, in the same run and interleaved with it, two floors:
+// plain text per paragraph in the app's font, and the same token elements
+// made by hand without a framework (with a card and a class toggled by hand
+// on a tap).
 //
 //   npm run bench:passage [-- --runs 9 --rate 4]
 //
-// Each figure is the time from the moment the exercise reply's text is in
-// the page to the end of the first frame that shows the body, the median of
-// several runs (a fresh browser context each, after one warm-up run).
+// Every figure runs from the moment the exercise reply's text is in the page
+// to the end of a frame (a timer after an animation frame); each is the
+// median of several runs, each run in a fresh browser context.
 import { build } from 'vite'
 import { cpus } from 'node:os'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { startDevServer } from '../../devserver/server'
@@ -18,19 +21,24 @@ import { launchChromium } from '../../e2e/chromium'
 import { DEMO } from '../../devserver/areas/account'
 import { LONG_PASSAGE_SID, passageSummaries } from '../../devserver/fixtures/passages'
 import { DEMO_PART_ID } from '../../devserver/fixtures/members'
+import { arg, median } from '../options'
 
-const arg = (name: string, dflt: number) => {
-  const i = process.argv.indexOf('--' + name)
-  return i > 0 ? Number(process.argv[i + 1]) : dflt
-}
 const RUNS = arg('runs', 7)
 const RATE = arg('rate', 4)
+const VIEW = { width: 390, height: 844 }
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const outDir = fileURLToPath(new URL('../out/passage-render', import.meta.url))
 
 interface Run {
-  render: number
+  /** to the frame whose body covers the screen (or holds every paragraph, if shorter) */
+  first: number
+  /** to the frame that holds every paragraph with its content */
+  whole: number
+  /** the longest task (Long Tasks API) from the reply to the whole body; 0 when none reached 50 ms */
+  longest: number
+  /** when the reader's font was ready, from the reply; negative when it was before */
+  font: number
   refetch: number
   /** mutations inside the body while the refetch was taken in */
   mutations: number
@@ -41,19 +49,23 @@ interface Run {
   tapHit?: number
   /** the most token elements whose classes one tap changed */
   tapChanged?: number
+  /** every tapped word carried the current-word band once its card showed */
+  tapMarked?: boolean
 }
 
 interface Tap {
   ms: number
   changed: number
+  marked: boolean
 }
 
 /**
  * Taps a word of the body (the first word of paragraph n) and waits for the
  * end of the first frame that shows the word card (with its head word when
- * `filled`); counts the token elements whose classes changed meanwhile.
+ * `filled`); counts the token elements whose classes changed meanwhile, and
+ * checks that the tapped word is the one marked.
  */
-// kept as text, as the probe above: the page gets it exactly as written
+// kept as text, as the probe below: the page gets it exactly as written
 const TAP = `(n, full) => new Promise((resolve) => {
   const body = document.querySelector('#article-body')
   const el = body.querySelectorAll('.para')[n].querySelector('[data-w]')
@@ -70,8 +82,10 @@ const TAP = `(n, full) => new Promise((resolve) => {
       const card = document.querySelector('#word-def')
       const head = card && card.querySelector('.wd-word')
       if (card && (!full || (head && head.textContent))) {
+        const ms = performance.now() - t0
         mo.disconnect()
-        resolve({ ms: performance.now() - t0, changed: changed.size })
+        const marked = body.querySelectorAll('.cur_word')
+        resolve({ ms, changed: changed.size, marked: marked.length === 1 && marked[0] === el })
       } else frame()
     }))
   }
@@ -79,22 +93,35 @@ const TAP = `(n, full) => new Promise((resolve) => {
 })`
 const tapWord = (page: Page, para: number, filled: boolean): Promise<Tap> => page.evaluate(`(${TAP})(${para}, ${filled})`)
 
-async function wordTaps(page: Page): Promise<Pick<Run, 'tapShow' | 'tapHit' | 'tapChanged'>> {
+const filled = (page: Page) => page.waitForFunction(() => !!document.querySelector('#word-def .wd-word')?.textContent, undefined, { timeout: 10000 })
+
+async function wordTaps(page: Page, cached: boolean): Promise<Pick<Run, 'tapShow' | 'tapHit' | 'tapChanged' | 'tapMarked'>> {
   // a first tap, a tap in another paragraph, and the first word again once its lookup is cached
   const first = await tapWord(page, 2, false)
-  await page.waitForFunction(() => !!document.querySelector('#word-def .wd-word')?.textContent, undefined, { timeout: 10000 })
+  await filled(page)
   const other = await tapWord(page, 6, false)
-  await page.waitForFunction(() => !!document.querySelector('#word-def .wd-word')?.textContent, undefined, { timeout: 10000 })
-  const hit = await tapWord(page, 2, true)
-  return { tapShow: Math.max(first.ms, other.ms), tapHit: hit.ms, tapChanged: Math.max(first.changed, other.changed, hit.changed) }
+  await filled(page)
+  const hit = cached ? await tapWord(page, 2, true) : first
+  return {
+    tapShow: Math.max(first.ms, other.ms),
+    tapHit: hit.ms,
+    tapChanged: Math.max(first.changed, other.changed, hit.changed),
+    tapMarked: first.marked && other.marked && hit.marked,
+  }
 }
 
-// Runs in every page before its own scripts: the session, and a mark on the
-// reply text of each "read/exercise/start" that waits for the frame showing
-// the body's paragraphs. Kept as text: the page gets it exactly as written.
+// Runs in every page before its own scripts: the session, the long tasks,
+// the font's arrival, and a mark on the reply text of each
+// "read/exercise/start" that follows the frames until the body covers the
+// screen and until it holds every paragraph. Kept as text: the page gets it
+// exactly as written.
 const probe = (token: string, want: number) => `
 localStorage.setItem('tansuvo:token', ${JSON.stringify(JSON.stringify(token))})
-window.__b = { replies: [] }
+window.__b = { replies: [], tasks: [], font: -1 }
+new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__b.tasks.push([e.startTime, e.duration]) }).observe({ type: 'longtask', buffered: true })
+document.fonts.addEventListener('loadingdone', (e) => {
+  if (window.__b.font < 0 && e.fontfaces.some((f) => f.family.includes('Source Serif'))) window.__b.font = performance.now()
+})
 const text = Response.prototype.text
 Response.prototype.text = function () {
   const url = this.url
@@ -105,7 +132,14 @@ Response.prototype.text = function () {
       const frame = () =>
         requestAnimationFrame(() =>
           setTimeout(() => {
-            if (document.querySelectorAll('#article-body .para').length >= ${want}) rec.t1 = performance.now()
+            const now = performance.now()
+            const paras = document.querySelectorAll('#article-body .para')
+            const done = document.querySelectorAll('#article-body .para > .texts, #article-body .para > .media').length >= ${want}
+            if (rec.first === undefined && paras.length) {
+              const last = paras[paras.length - 1].getBoundingClientRect()
+              if (done || last.bottom >= innerHeight) rec.first = now
+            }
+            if (done) rec.whole = now
             else frame()
           }),
         )
@@ -134,42 +168,53 @@ const bodyState = (page: Page) =>
 
 interface Reply {
   t0: number
-  t1?: number
+  first?: number
+  whole?: number
 }
-const replies = (page: Page) => page.evaluate(() => (window as unknown as { __b: { replies: Reply[] } }).__b.replies)
+interface Probe {
+  replies: Reply[]
+  tasks: [number, number][]
+  font: number
+}
+const probed = (page: Page) => page.evaluate(() => (window as unknown as { __b: Probe }).__b)
 
-/** the time from the n-th reply's text to the frame that shows the body */
-async function waitReply(page: Page, n: number): Promise<number> {
-  await page.waitForFunction((k) => (window as any).__b.replies.length >= k && (window as any).__b.replies[k - 1].t1 !== undefined, n, { timeout: 60000 })
-  const r = (await replies(page))[n - 1]
-  return (r.t1 as number) - r.t0
+async function waitReply(page: Page, n: number): Promise<Reply> {
+  await page.waitForFunction((k) => (window as any).__b.replies.length >= k && (window as any).__b.replies[k - 1].whole !== undefined, n, { timeout: 60000 })
+  return (await probed(page)).replies[n - 1]
 }
 
-async function measure(openPage: (page: Page) => Promise<void>, refetch: (page: Page) => Promise<void>, want: number, taps = false): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+type Taps = 'none' | 'first' | 'cached'
+
+async function measure(url: string, refetch: (page: Page) => Promise<void>, want: number, taps: Taps): Promise<Run> {
+  const context = await browser.newContext({ viewport: VIEW, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
   await context.addInitScript(probe(DEMO.token, want))
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE })
-  await openPage(page)
-  const render = await waitReply(page, 1)
-  await page.waitForTimeout(300)
+  await page.goto(url)
+  const r = await waitReply(page, 1)
+  await page.waitForTimeout(400)
+  const b = await probed(page)
+  const longest = Math.max(0, ...b.tasks.filter(([s, d]) => s + d > r.t0 && s < r.whole!).map(([, d]) => d))
   await watchBody(page)
   await refetch(page)
   const again = await waitReply(page, 2)
   const { mutations, kept } = await bodyState(page)
-  const word = taps ? await wordTaps(page) : {}
+  const word = taps !== 'none' ? await wordTaps(page, taps === 'cached') : {}
   await context.close()
   if (errors.length) throw new Error(errors.join('\n'))
-  return { render, refetch: again, mutations, kept, ...word }
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+  return {
+    first: r.first! - r.t0,
+    whole: r.whole! - r.t0,
+    longest,
+    font: b.font < 0 ? NaN : b.font - r.t0,
+    refetch: again.whole! - again.t0,
+    mutations,
+    kept,
+    ...word,
+  }
 }
 
 mkdirSync(outDir, { recursive: true })
@@ -178,90 +223,190 @@ process.env.TANSUVO_DEV_PORT = new URL(srv.url).port
 process.env.TANSUVO_E2E = '1'
 await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
 
-// the floor: the same reply, its words joined into one plain text per paragraph
-writeFileSync(
-  `${outDir}/floor.html`,
-  `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<style>body{margin:0;padding:12px 16px;font:18px/1.5 Georgia,serif;text-align:justify}</style>
+// the floors use the app's own font file, as the reader's text does
+const fontFile = readdirSync(`${outDir}/assets`).find((f) => /^source-serif-4-latin-wght-normal.*\.woff2$/.test(f))
+if (!fontFile) throw new Error('the built app holds no reader font')
+const floorHead = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<style>
+@font-face{font-family:'Source Serif';font-display:swap;font-weight:200 900;src:url('assets/${fontFile}') format('woff2')}
+body{margin:0;padding:12px 16px}
+.para{margin:0 0 14px;content-visibility:auto;contain-intrinsic-size:auto 200px}
+.texts{font:18px/1.5 'Source Serif',Georgia,serif;text-align:justify}
+.cur_word{background:#ffe8a3}
+#word-def{position:fixed;left:0;right:0;bottom:0;height:40vh;background:#fff;border-top:1px solid #ccc}
+</style>
 <div id="article-body"></div>
 <script>
-const words = (nodes) => nodes.map((n) => n.t === 1 ? n.wn.t : n.t === 2 ? n.tn.t : n.c ? words(n.c) : '').join('')
-let drawn = ''
-async function load() {
+async function reply() {
   const r = await fetch(${JSON.stringify(srv.url + '/voice_api/read/exercise/start')}, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', 'X-Auth-Tokenv': ${JSON.stringify(DEMO.token)} },
     body: 'part_id=${DEMO_PART_ID}&sid=${LONG_PASSAGE_SID}',
   })
-  const ex = JSON.parse(await r.text()).data
+  return JSON.parse(await r.text()).data
+}
+const para = (kid) => {
+  const p = document.createElement('div')
+  p.className = 'para'
+  kid.className = 'texts'
+  p.append(kid)
+  return p
+}
+`
+// the plain text floor: the same reply, its words joined into one plain text per paragraph
+writeFileSync(
+  `${outDir}/floor.html`,
+  `${floorHead}
+const words = (nodes) => nodes.map((n) => n.t === 1 ? n.wn.t : n.t === 2 ? n.tn.t : n.c ? words(n.c) : '').join('')
+let drawn = ''
+async function load() {
+  const ex = await reply()
   const paras = ex.passage.content.paras.filter((p) => p.type === 1).map((p) => p.sents.map((s) => words(s.root.c)).join(' '))
   const text = paras.join('\\n')
   if (text === drawn) return
   drawn = text
-  document.getElementById('article-body').replaceChildren(...paras.map((t) => Object.assign(document.createElement('p'), { className: 'para', textContent: t })))
+  document.getElementById('article-body').replaceChildren(...paras.map((t) => para(Object.assign(document.createElement('div'), { textContent: t }))))
 }
+load()
+</script>`,
+)
+// the token floor: one element per token with the app's data values, made by
+// hand; a tap toggles the current-word class and shows a card, by hand
+writeFileSync(
+  `${outDir}/tokens.html`,
+  `${floorHead}
+let drawn = ''
+function tokens(into, nodes, pi, si) {
+  for (const n of nodes) {
+    if (n.t === 1) {
+      const e = document.createElement('span')
+      e.className = 'tt'
+      if (n.ix) { e.id = 'tt_' + n.ix; e.dataset.ix = n.ix }
+      e.dataset.wi = n.wn.i; e.dataset.pi = pi; e.dataset.si = si; e.dataset.w = n.wn.t
+      e.textContent = n.wn.t
+      into.append(e)
+    } else if (n.t === 2) {
+      const e = document.createElement('span')
+      e.className = 'run'
+      if (n.ix) { e.id = 'tt_' + n.ix; e.dataset.ix = n.ix }
+      e.textContent = n.tn.t
+      into.append(e)
+    } else if (n.c) {
+      const e = document.createElement('span')
+      tokens(e, n.c, pi, si)
+      into.append(e)
+    }
+  }
+}
+async function load() {
+  const ex = await reply()
+  const text = JSON.stringify(ex.passage.content)
+  if (text === drawn) return
+  drawn = text
+  const out = []
+  let tidx = 0
+  for (const p of ex.passage.content.paras) {
+    if (p.type !== 1) continue
+    const t = document.createElement('div')
+    for (const s of p.sents) {
+      const e = document.createElement('span')
+      e.className = 'sent'
+      tokens(e, s.root.c, tidx, s.idx)
+      t.append(e, ' ')
+    }
+    out.push(para(t))
+    tidx++
+  }
+  document.getElementById('article-body').replaceChildren(...out)
+}
+let cur = null
+document.getElementById('article-body').addEventListener('click', (e) => {
+  const el = e.target.closest('[data-w]')
+  if (!el) return
+  if (cur) cur.classList.remove('cur_word')
+  el.classList.add('cur_word')
+  cur = el
+  let card = document.getElementById('word-def')
+  if (!card) {
+    card = document.createElement('div')
+    card.id = 'word-def'
+    card.innerHTML = '<span class="wd-word"></span>'
+    document.body.append(card)
+  }
+  card.querySelector('.wd-word').textContent = el.dataset.w
+})
 load()
 </script>`,
 )
 
 const browser = await launchChromium()
-const paraCount = (await fetch(`${srv.url}/voice_api/read/exercise/start`, {
+const content = (await fetch(`${srv.url}/voice_api/read/exercise/start`, {
   method: 'POST',
   headers: { 'content-type': 'application/x-www-form-urlencoded', 'X-Auth-Tokenv': DEMO.token },
   body: `part_id=${DEMO_PART_ID}&sid=${LONG_PASSAGE_SID}`,
-}).then((r) => r.json())).data.passage.content.paras.length as number
+}).then((r) => r.json())).data.passage.content as { paras: { type: number }[] }
+const paraCount = content.paras.length
+const textParas = content.paras.filter((p) => p.type === 1).length
 const words = passageSummaries(srv.url).find((p) => p.sid === LONG_PASSAGE_SID)!.words
 
-const app = () =>
-  measure(
-    (page) => page.goto(`${srv.appUrl}/#/pages/reading/passage?sid=${LONG_PASSAGE_SID}&pid=${DEMO_PART_ID}`).then(() => undefined),
-    async (page) => {
-      // a screen on top and back again: the passage screen shows and fetches again
-      await page.evaluate(() => (window as any).__tsv.nav.navigateTo('/pages/reading/search'))
-      await page.waitForTimeout(200)
-      await page.evaluate(() => (window as any).__tsv.nav.navigateBack())
-    },
-    paraCount,
-    true,
-  )
-const floor = () =>
-  measure(
-    (page) => page.goto(`${srv.appUrl}/floor.html`).then(() => undefined),
-    (page) => page.evaluate(() => (window as any).load()),
-    paraCount,
-  )
-
-const results: Record<string, Run[]> = { app: [], floor: [] }
-for (const [name, fn] of [
-  ['app', app],
-  ['floor', floor],
-] as const) {
-  await fn() // warm-up
-  for (let i = 0; i < RUNS; i++) results[name].push(await fn())
+const pages = {
+  app: () =>
+    measure(
+      `${srv.appUrl}/#/pages/reading/passage?sid=${LONG_PASSAGE_SID}&pid=${DEMO_PART_ID}`,
+      async (page) => {
+        // a screen on top and back again: the passage screen shows and fetches again
+        await page.evaluate(() => (window as any).__tsv.nav.navigateTo('/pages/reading/search'))
+        await page.waitForTimeout(200)
+        await page.evaluate(() => (window as any).__tsv.nav.navigateBack())
+      },
+      paraCount,
+      'cached',
+    ),
+  floor: () => measure(`${srv.appUrl}/floor.html`, (page) => page.evaluate(() => (window as any).load()), textParas, 'none'),
+  tokens: () => measure(`${srv.appUrl}/tokens.html`, (page) => page.evaluate(() => (window as any).load()), textParas, 'first'),
 }
+type Name = keyof typeof pages
+const names = Object.keys(pages) as Name[]
+
+const results: Record<Name, Run[]> = { app: [], floor: [], tokens: [] }
+for (const n of names) await pages[n]() // warm-up
+// interleaved, so that a busy spell of the machine falls on every page alike
+for (let i = 0; i < RUNS; i++) for (const n of names) results[n].push(await pages[n]())
 await browser.close()
 await srv.close()
 
-const fmt = (n: number) => n.toFixed(1)
-const med = (rs: Run[], k: keyof Run) => fmt(median(rs.map((r) => r[k] as number)))
-const line = (name: string, rs: Run[]) =>
-  `| ${name} | ${med(rs, 'render')} | ${med(rs, 'refetch')} | ${Math.max(...rs.map((r) => r.mutations))} | ${rs.every((r) => r.kept) ? 'yes' : 'no'} |`
-const taps = results.app
-const tapLine = `word tap (passage screen, median ms): tap → card on screen ${med(taps, 'tapShow')}; tap → filled card from the cache ${med(taps, 'tapHit')}; token elements whose classes one tap changed: at most ${Math.max(...taps.map((r) => r.tapChanged ?? 0))}`
+const fmt = (n: number) => (Number.isNaN(n) ? '–' : n.toFixed(1))
+const med = (n: Name, k: keyof Run) => median(results[n].map((r) => r[k] as number))
+const ratio = (k: keyof Run, floor: Name = 'floor') => (med('app', k) / med(floor, k)).toFixed(2)
+const row = (label: string, n: Name) =>
+  `| ${label} | ${fmt(med(n, 'first'))} | ${fmt(med(n, 'whole'))} | ${fmt(med(n, 'longest'))} | ${fmt(med(n, 'font'))} | ${fmt(med(n, 'refetch'))} | ${Math.max(...results[n].map((r) => r.mutations))} | ${results[n].every((r) => r.kept) ? 'yes' : 'no'} |`
 const report = [
-  `passage ${LONG_PASSAGE_SID}: ${words} words, ${paraCount} paragraphs; CPU slowed ${RATE}x; ${cpus().length} cores (${cpus()[0]?.model.trim()}); median of ${RUNS} runs, ms`,
+  `passage ${LONG_PASSAGE_SID}: ${words} words, ${paraCount} paragraphs; ${VIEW.width}×${VIEW.height}; CPU slowed ${RATE}x; ${cpus().length} cores (${cpus()[0]?.model.trim()}); median of ${RUNS} interleaved runs, ms`,
   '',
-  '| page | reply → drawn body | refetch at show | body mutations at refetch | body kept |',
-  '|---|---|---|---|---|',
-  line('passage screen', results.app),
-  line('plain text floor', results.floor),
+  '| page | reply → first screenful | reply → whole body | longest task while drawing | font ready (from reply) | refetch at show | body mutations at refetch | body kept |',
+  '|---|---|---|---|---|---|---|---|',
+  row('passage screen', 'app'),
+  row('plain text floor', 'floor'),
+  row('token elements by hand', 'tokens'),
   '',
-  tapLine,
+  `ratios to the plain text floor: first screenful ${ratio('first')}, whole body ${ratio('whole')}`,
+  '',
+  '| word tap | passage screen | tokens by hand | ratio |',
+  '|---|---|---|---|',
+  `| tap → card on screen | ${fmt(med('app', 'tapShow'))} | ${fmt(med('tokens', 'tapShow'))} | ${ratio('tapShow', 'tokens')} |`,
+  `| tap → filled card from the cache | ${fmt(med('app', 'tapHit'))} | | |`,
+  '',
+  `token elements whose classes one tap changed: at most ${Math.max(...results.app.map((r) => r.tapChanged ?? 0))}; the tapped word marked after every tap: ${results.app.every((r) => r.tapMarked) ? 'yes' : 'no'}`,
 ].join('\n')
 console.log(report)
+writeFileSync(`${outDir}/../passage-render.json`, JSON.stringify(results, null, 1))
 for (const r of results.app) {
   if ((r.tapChanged ?? 0) > 2) {
     console.error('a word tap changed the classes of more than two token elements')
+    process.exit(1)
+  }
+  if (!r.tapMarked) {
+    console.error('a tapped word did not carry the current-word band')
     process.exit(1)
   }
   if (r.mutations !== 0 || !r.kept) {

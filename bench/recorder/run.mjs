@@ -151,14 +151,15 @@ out.perBlock = []
 for (const rate of [16000, 44100, 48000]) {
   for (const blockMs of [20, 40, 100]) {
     // blocks are sent by hand here, so the plugin's own pacing is slowed right down
-    const w = await world({ rate, blockMs: 1e9, replyMs: 0 })
+    const n = Math.round((quick ? 20000 : 120000) / blockMs)
+    // speech for the whole run, not one clip and then a quiet room
+    const w = await world({ wav: { rate, samples: speechAt(rate, (n * blockMs) / 1000 + 1) }, rate, blockMs: 1e9, replyMs: 0 })
     w.manager.onFrameRecorded(() => {})
     w.manager.start(streamOptions)
     for (let i = 0; i < 5; i++) {
       w.clock.advance(1)
       await w.drain()
     }
-    const n = Math.round((quick ? 20000 : 120000) / blockMs)
     const samples = Math.round((rate * blockMs) / 1000)
     const times = []
     for (let i = 0; i < n; i++) {
@@ -167,6 +168,7 @@ for (const rate of [16000, 44100, 48000]) {
       const t0 = performance.now()
       w.plugin.emit(block)
       times.push(performance.now() - t0)
+      w.plugin.sent.length = 0
     }
     const warm = times.slice(Math.min(50, times.length >> 2))
     out.perBlock.push({ rate, blockMs, blocks: warm.length, p50: r2(pct(warm, 50)), p99: r2(pct(warm, 99)), max: r2(Math.max(...warm)), p99ShareOfBlock: `${r2((pct(warm, 99) / blockMs) * 100)}%` })
@@ -212,7 +214,7 @@ for (const rate of [16000, 44100, 48000]) {
 
 // ---- 4. a 600 s recording: heap growth and the stop cost
 {
-  const w = await world({ rate: 48000, blockMs: 40, replyMs: 0 })
+  const w = await world({ wav: { rate: 48000, samples: speechAt(48000, (quick ? 120 : 599) + 1) }, rate: 48000, blockMs: 40, replyMs: 0 })
   let result = null
   w.manager.onFrameRecorded(() => {})
   w.manager.onStop((r) => (result = r))
@@ -228,8 +230,9 @@ for (const rate of [16000, 44100, 48000]) {
   const t0 = performance.now()
   for (let s = 0; s < seconds; s++) {
     w.clock.advance(1000)
-    // the fake plugin keeps what it sent; that is not the recorder's memory
+    // the fake plugin keeps what it sent and every request; that is not the recorder's memory
     w.plugin.sent.length = 0
+    w.plugin.requests.length = 0
   }
   const recordMs = performance.now() - t0
   gc()
@@ -334,6 +337,58 @@ for (const rate of [16000, 44100, 48000]) {
 }
 unquiet()
 
+// ---- 6. the per-block cost in Chromium, at full speed and with the CPU slowed 4x: the app's
+// recording path built by Vite, blocks of speech paced in real time by a stand-in plugin
+{
+  const { build } = await import('vite')
+  const { launchChromium } = await load('/e2e/chromium.ts')
+  const dir = join(root, 'bench/out/recorder-browser')
+  await build({ root, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true, rollupOptions: { input: join(root, 'bench/recorder/browser/index.html') } } })
+  const page = join(dir, 'bench/recorder/browser')
+  const seconds = quick ? 8 : 30
+  writeFileSync(join(page, 'speech.pcm'), Buffer.from(speechAt(48000, seconds + 2).buffer))
+  const { createServer: httpServer } = await import('node:http')
+  const { readFileSync: read, existsSync } = await import('node:fs')
+  const types = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm', '.css': 'text/css' }
+  const http = httpServer((req, res) => {
+    const f = join(dir, decodeURIComponent(new URL(req.url, 'http://x').pathname))
+    if (!f.startsWith(dir) || !existsSync(f)) return void res.writeHead(404).end()
+    res.writeHead(200, { 'content-type': types[f.slice(f.lastIndexOf('.'))] ?? 'application/octet-stream' }).end(read(f))
+  })
+  await new Promise((r) => http.listen(0, '127.0.0.1', r))
+  const browser = await launchChromium()
+  out.browserBlocks = []
+  for (const rate of [1, 4]) {
+    const context = await browser.newContext()
+    const tab = await context.newPage()
+    const cdp = await context.newCDPSession(tab)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    await tab.goto(`http://127.0.0.1:${http.address().port}/bench/recorder/browser/index.html`)
+    await tab.waitForFunction(() => !!window.benchRun)
+    const r = await tab.evaluate(([s]) => window.benchRun(48000, 40, s), [seconds])
+    await context.close()
+    if (r.error) throw new Error(`recording in Chromium failed: ${r.error}`)
+    const ms = r.ms
+    const maxAt = ms.indexOf(Math.max(...ms))
+    const rest = ms.filter((_, i) => i !== maxAt)
+    out.browserBlocks.push({
+      cpuSlowdown: rate,
+      blocks: ms.length,
+      frames: r.frames,
+      p50: r2(pct(ms, 50)),
+      p99: r2(pct(ms, 99)),
+      max: r2(ms[maxAt]),
+      maxAtBlock: maxAt,
+      maxOfOthers: r2(Math.max(...rest)),
+      p99ShareOfBlock: `${r2((pct(ms, 99) / 40) * 100)}%`,
+      maxShareOfBlock: `${r2((ms[maxAt] / 40) * 100)}%`,
+      over50: ms.filter((x) => x > 20).length,
+    })
+  }
+  await browser.close()
+  http.close()
+}
+
 out.machine = { cores: cpus().length, cpu: cpus()[0]?.model ?? '', node: process.version }
 await vite.close()
 
@@ -350,6 +405,9 @@ console.log(`| Debian lame command (${e.lameCli.version}), whole file | ${e.lame
 console.log('\n## Per-block cost on the event thread (plugin event to frame cut), ms\n')
 console.log('| source rate | block ms | blocks | p50 | p99 | max | p99 of block length |\n|---|---|---|---|---|---|---|')
 for (const b of out.perBlock) console.log(`| ${b.rate} | ${b.blockMs} | ${b.blocks} | ${b.p50} | ${b.p99} | ${b.max} | ${b.p99ShareOfBlock} |`)
+console.log('\n## Per-block cost in Chromium (48 kHz source, 40 ms blocks of speech, paced in real time), ms\n')
+console.log('| CPU slowed | blocks | p50 | p99 | max | block of the max | max of the other blocks | p99 of block length | max of block length | blocks over 50 % |\n|---|---|---|---|---|---|---|---|---|---|')
+for (const b of out.browserBlocks) console.log(`| ${b.cpuSlowdown}x | ${b.blocks} | ${b.p50} | ${b.p99} | ${b.max} | ${b.maxAtBlock} | ${b.maxOfOthers} | ${b.p99ShareOfBlock} | ${b.maxShareOfBlock} | ${b.over50} |`)
 const f = out.pacedFrames
 console.log(`\n## Frames paced in real time (48 kHz source, 40 ms blocks, frameSize 8 at 96 kbit/s, ${f.seconds} s)\n`)
 console.log(`${f.frames} frames; gap ms min ${f.gapMs.min}, p50 ${f.gapMs.p50}, max ${f.gapMs.max}; size bytes min ${f.sizeBytes.min}, p50 ${f.sizeBytes.p50}, max ${f.sizeBytes.max}; last frame ${f.lastFrameBytes} bytes`)

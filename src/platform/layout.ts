@@ -112,3 +112,43 @@ export function afterRedraw<T>(query: () => T): Promise<T> {
     })
   })
 }
+
+// Frames: work that must not hold up the next paint waits for it. Where the
+// browser gives no animation frames (tests under Node), a frame is a 16 ms timer.
+export type FrameCancel = () => void
+export type FrameSource = (run: () => void) => FrameCancel
+
+const browserFrame: FrameSource = (run) => {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(() => run())
+    return () => cancelAnimationFrame(id)
+  }
+  const t = setTimeout(run, 16)
+  return () => clearTimeout(t)
+}
+let frameSource: FrameSource = browserFrame
+
+/** tests decide when a frame comes */
+export function installFrames(f: FrameSource | null): void {
+  frameSource = f ?? browserFrame
+}
+
+/** runs `run` at the next animation frame (before that frame's paint); the answer cancels it */
+export function onNextFrame(run: () => void): FrameCancel {
+  return frameSource(run)
+}
+
+/** runs `run` once the next frame is painted; the answer cancels it */
+export function afterPaint(run: () => void): FrameCancel {
+  let t: ReturnType<typeof setTimeout> | null = null
+  let cancelled = false
+  const cancelFrame = frameSource(() => {
+    if (frameSource === browserFrame) t = setTimeout(() => cancelled || run(), 0)
+    else if (!cancelled) run()
+  })
+  return () => {
+    cancelled = true
+    cancelFrame()
+    if (t !== null) clearTimeout(t)
+  }
+}

@@ -3,7 +3,7 @@ import { installFakes, removeFakes, type Fakes } from '@/platform/testing'
 import { installHttp, type HttpRequest, HTTP_ERR } from '@/platform/http'
 import { storage } from '@/platform/storage'
 import { globalData } from '@/app/globalData'
-import { ApiUrl, GET, POST, encodeForm } from './ajax'
+import { ApiUrl, EARLY_MS, GET, POST, earlyGet, encodeForm } from './ajax'
 import { routeTable } from '@/app/config'
 
 let f: Fakes
@@ -104,5 +104,44 @@ describe('requests', () => {
     expect(f.ui.lastToast()?.title).toBe('request:fail net::ERR_CONNECTION_REFUSED')
     expect(JSON.stringify(warn.mock.calls)).not.toContain('SECRET-TOKEN')
     warn.mockRestore()
+  })
+})
+
+describe('a request sent early', () => {
+  const home = { part_id: 501, pre_pass: undefined }
+  it.each([
+    ['the same request soon after, answered after it was taken', {}, 0, true, false],
+    ['the same request soon after, answered before it was taken', {}, 0, true, true],
+    ['another query', { part_id: 502 }, 0, false, false],
+    ['the same request too late', {}, EARLY_MS + 1, false, false],
+    ['the same request under another token', { token: 'other' }, 0, false, false],
+  ])('%s', async (_n, o: { part_id?: number; token?: string }, wait, taken, answeredFirst) => {
+    storage.set('token', 't1')
+    earlyGet('read/index', home)
+    expect(sent).toHaveLength(1)
+    if (answeredFirst) sent[0].success({ statusCode: 200, data: { success: true, data: 1 }, errMsg: 'request:ok' })
+    f.clock.advance(wait)
+    if (o.token) storage.set('token', o.token)
+    const got = vi.fn()
+    GET({ url: 'read/index', data: { ...home, part_id: o.part_id ?? home.part_id }, success: got })
+    expect(sent).toHaveLength(taken ? 1 : 2)
+    if (!answeredFirst) sent[sent.length - 1].success({ statusCode: 200, data: { success: true, data: 1 }, errMsg: 'request:ok' })
+    // a reply that was in already still comes on a later turn
+    if (answeredFirst && taken) expect(got).not.toHaveBeenCalled()
+    f.clock.advance(1)
+    expect(got).toHaveBeenCalledWith({ statusCode: 200, data: { success: true, data: 1 } })
+    // taken once: the next request sends
+    if (taken) {
+      GET({ url: 'read/index', data: home, success: () => {} })
+      expect(sent).toHaveLength(2)
+    }
+  })
+
+  it('hands a failure to the taker as its own', () => {
+    earlyGet('read/index', home)
+    const fail = vi.fn()
+    GET({ url: 'read/index', data: home, success: () => {}, fail })
+    sent[0].fail({ data: '', errMsg: HTTP_ERR.timeout })
+    expect(fail).toHaveBeenCalledWith({ data: '', errMsg: HTTP_ERR.timeout })
   })
 })

@@ -1,6 +1,7 @@
 // Every call to the server's HTTP API: one form-encoded request with the
 // app's six headers and a time-out; the reply, of any status, goes to success.
-import { httpRequest } from '@/platform/http'
+import { httpRequest, type HttpReply } from '@/platform/http'
+import { clock } from '@/platform/clock'
 import { storage } from '@/platform/storage'
 import { globalData } from '@/app/globalData'
 import { showErrorTip } from './errorTip'
@@ -69,32 +70,77 @@ export function apiHeaders(): Record<string, string> {
   }
 }
 
+type Outcome = { ok: true; r: HttpReply } | { ok: false; r: HttpReply }
+
 function send<T>(method: 'GET' | 'POST', o: RequestOptions<T>): void {
   const header = apiHeaders()
   const form = encodeForm(o.data)
   let url = ApiUrl(o.url)
   if (method === 'GET' && form) url += (url.includes('?') ? '&' : '?') + form
-  const timeout = o.timeout ? o.timeout : DEFAULT_TIMEOUT
-  httpRequest({
-    url,
-    method,
-    header,
-    body: method === 'POST' ? form : undefined,
-    timeout,
-    success: (r) => {
+  const deliver = (out: Outcome) => {
+    const r = out.r
+    if (out.ok) {
       const res: HttpResult<T> = { statusCode: r.statusCode, data: r.data }
       o.success(res)
       o.complete?.(res)
-    },
-    fail: (r) => {
-      const res: HttpResult<T> = { data: r.data, errMsg: r.errMsg }
-      // the path and the reason only: never the headers, which carry the token
-      console.warn(`[ajax] ${method} ${o.url} failed: ${r.errMsg}`)
-      if (o.fail) o.fail(res)
-      else showErrorTip(res)
-      o.complete?.(res)
-    },
+      return
+    }
+    const res: HttpResult<T> = { data: r.data, errMsg: r.errMsg }
+    // the path and the reason only: never the headers, which carry the token
+    console.warn(`[ajax] ${method} ${o.url} failed: ${r.errMsg}`)
+    if (o.fail) o.fail(res)
+    else showErrorTip(res)
+    o.complete?.(res)
+  }
+  if (method === 'GET' && takeEarly(url, header, deliver)) return
+  transmit(method, url, header, method === 'POST' ? form : undefined, o.timeout ? o.timeout : DEFAULT_TIMEOUT, deliver)
+}
+
+function transmit(method: 'GET' | 'POST', url: string, header: Record<string, string>, body: string | undefined, timeout: number, done: (out: Outcome) => void) {
+  httpRequest({ url, method, header, body, timeout, success: (r) => done({ ok: true, r }), fail: (r) => done({ ok: false, r }) })
+}
+
+// A request sent early: the first screen's data is asked for while the app
+// starts, before that screen's code has loaded. The screen's own request for
+// the same address with the same headers, made soon after, takes its reply
+// instead of sending again; later ones send as usual.
+export const EARLY_MS = 10000
+interface Early {
+  key: string
+  at: number
+  out: Outcome | null
+  waiting: ((out: Outcome) => void) | null
+}
+const early = new Map<string, Early>()
+const earlyKey = (url: string, header: Record<string, string>) => `${url}\n${JSON.stringify(header)}`
+
+/** sends a GET now; its reply waits for the first GET of the same address and headers within EARLY_MS */
+export function earlyGet(path: string, data?: Record<string, FormValue>): void {
+  const header = apiHeaders()
+  const form = encodeForm(data)
+  let url = ApiUrl(path)
+  if (form) url += (url.includes('?') ? '&' : '?') + form
+  const key = earlyKey(url, header)
+  const e: Early = { key, at: clock.monotonic(), out: null, waiting: null }
+  early.set(key, e)
+  transmit('GET', url, header, undefined, DEFAULT_TIMEOUT, (out) => {
+    if (e.waiting) e.waiting(out)
+    else e.out = out
   })
+}
+
+function takeEarly(url: string, header: Record<string, string>, deliver: (out: Outcome) => void): boolean {
+  const key = earlyKey(url, header)
+  const e = early.get(key)
+  if (!e) return false
+  early.delete(key)
+  if (clock.monotonic() - e.at > EARLY_MS) return false
+  // a reply already in comes on a later turn, as a sent request's would
+  if (e.out) {
+    const out = e.out
+    clock.setTimeout(() => deliver(out), 0)
+  } else e.waiting = deliver
+  return true
 }
 
 export function GET<T = any>(o: RequestOptions<T>): void {

@@ -7,8 +7,8 @@
 import { shallowReactive } from 'vue'
 import { GET, POST, okData } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
-import { getCurPart, isNoLogin, needLogin, setCurPart, type PartRecord } from '@/utils/user'
-import { delPrePass, getLevelChangeTime, getPrePass, setLevelChangeTime } from '@/utils/passage'
+import { isNoLogin, needLogin, setCurPart, type PartRecord } from '@/utils/user'
+import { delPrePass, getLevelChangeTime, setLevelChangeTime } from '@/utils/passage'
 import { goLink } from '@/utils/link'
 import { inviteUser, type ShareInfo } from '@/utils/share'
 import { replyOrder } from '@/utils/replyOrder'
@@ -20,6 +20,7 @@ import { stopPullDownRefresh } from '@/platform/router/hooks'
 import { pageScrollTo } from '@/platform/router/scroll'
 import { ENTER, ENTER_PLAN, type PassageItem } from './comps/passcard'
 import { createHomeDialogs } from './homeDialogs'
+import { HOME_URL, homeQuery, storedMemberId } from './homeRequest'
 import {
   homeMember,
   homePlan,
@@ -31,6 +32,8 @@ import {
   type ReadingHome,
   type TimelineShare,
 } from './homeModel'
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 export const BACK_TOP_AT = 100
 
@@ -48,13 +51,6 @@ export interface HomeState {
   showSetCur: boolean
 }
 
-const present = (v: unknown) => v !== undefined && v !== null && v !== ''
-
-/** the stored current member's id, "" without one */
-function storedMemberId(): string {
-  const p = getCurPart()
-  return p && present(p.id) ? String(p.id) : ''
-}
 
 export function createHomeScreen() {
   const state: HomeState = shallowReactive({
@@ -109,8 +105,8 @@ export function createHomeScreen() {
   function getData() {
     const latest = homeLoads.ask()
     GET({
-      url: 'read/index',
-      data: { part_id: storedMemberId() || undefined, pre_pass: getPrePass() || undefined },
+      url: HOME_URL,
+      data: homeQuery(),
       success: (res) => {
         if (!latest()) return
         const data = okData(res)

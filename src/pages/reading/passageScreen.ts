@@ -28,16 +28,8 @@ import { createPassDownload } from './passDownload'
 export const READ_KEY = 'read'
 export const DEFAULT_FONT = 36
 
-/** what a tap on a word hands the word card */
-export interface WordTap {
-  /** token number; absent for words at the top level of the title */
-  ix?: number
-  wi: number
-  pi: number
-  si: number
-  w: string
-  xy: { x: number; y: number }
-}
+import type { WordTap } from './wordTap'
+export type { WordTap }
 
 export interface RemarkState {
   marks: RemarkMark[]

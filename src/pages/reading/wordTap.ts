@@ -1,7 +1,17 @@
 // Word taps reach the screen through one listener on the passage body (and
 // one on the title), not one per word: the tapped element is found from the
 // event's target, and its data values make the word card's record.
-import type { WordTap } from './passageScreen'
+
+/** what a tap on a word hands the word card */
+export interface WordTap {
+  /** token number; absent for words at the top level of the title */
+  ix?: number
+  wi: number
+  pi: number
+  si: number
+  w: string
+  xy: { x: number; y: number }
+}
 
 /** the word element (one that carries `data-w`) under a tap, inside root */
 export function wordElement(target: EventTarget | null, root: Element): HTMLElement | null {

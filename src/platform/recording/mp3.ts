@@ -32,6 +32,8 @@ const fetchWasm: WasmSource = async () => {
 let source: WasmSource = fetchWasm
 let module: Promise<WebAssembly.Module> | null = null
 let spare: Encoder | null = null
+/** the rate and bit rate the spare is already set up for ("" for none) */
+let spareSetFor = ''
 let making: Promise<void> | null = null
 let loadError = ''
 
@@ -40,6 +42,7 @@ export function installMp3Wasm(s: WasmSource | null): void {
   source = s ?? fetchWasm
   module = null
   spare = null
+  spareSetFor = ''
   making = null
   loadError = ''
 }
@@ -57,6 +60,7 @@ export function loadMp3(): Promise<void> {
     .then(
       (e) => {
         spare = e
+        spareSetFor = ''
         loadError = ''
         making = null
       },
@@ -90,8 +94,8 @@ export interface Mp3Stream {
   release(): void
 }
 
-function wrap(e: Encoder, sampleRate: number, bitRate: number): Mp3Stream {
-  e.configure({ sampleRate, channels: 1, bitrate: bitRate as 96 })
+function wrap(e: Encoder, sampleRate: number, bitRate: number, setUp: boolean): Mp3Stream {
+  if (!setUp) e.configure({ sampleRate, channels: 1, bitrate: bitRate as 96 })
   let scratch = new Float32Array(0)
   let done = false
   return {
@@ -109,14 +113,20 @@ function wrap(e: Encoder, sampleRate: number, bitRate: number): Mp3Stream {
       done = true
       const out = e.finalize().slice()
       // the same instance serves the next recording
-      if (!spare) spare = e
+      if (!spare) {
+        spare = e
+        spareSetFor = ''
+      }
       return out
     },
     release() {
       if (done) return
       done = true
       // configure() at the next take starts it afresh
-      if (!spare) spare = e
+      if (!spare) {
+        spare = e
+        spareSetFor = ''
+      }
     },
   }
 }
@@ -131,6 +141,24 @@ export function takeMp3(sampleRate: number, bitRate: number): Mp3Stream | null {
     void loadMp3().catch(() => {})
     return null
   }
+  const kbps = snapBitRate(bitRate, sampleRate)
+  const setUp = spareSetFor === `${sampleRate}/${kbps}`
   spare = null
-  return wrap(e, sampleRate, snapBitRate(bitRate, sampleRate))
+  spareSetFor = ''
+  return wrap(e, sampleRate, kbps, setUp)
+}
+
+/**
+ * Sets the spare encoder up for a recording about to start, so that the
+ * set-up (most of a block's time on a slow phone) is not paid in the first
+ * sound block's event; the spare stays free for whoever takes it. Nothing
+ * when no spare is ready.
+ */
+export function primeMp3(sampleRate: number, bitRate: number): void {
+  if (!spare || !(MP3_RATES as readonly number[]).includes(sampleRate)) return
+  const kbps = snapBitRate(bitRate, sampleRate)
+  const key = `${sampleRate}/${kbps}`
+  if (spareSetFor === key) return
+  spare.configure({ sampleRate, channels: 1, bitrate: kbps as 96 })
+  spareSetFor = key
 }

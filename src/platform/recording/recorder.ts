@@ -3,7 +3,7 @@
 // them in a block list that the caller may empty behind itself, and encodes
 // each block to MP3 the moment it arrives, handing every chunk to the caller.
 import { clock } from '../clock'
-import { MP3_RATES, loadMp3, mp3LoadError, mp3Ready, snapBitRate, takeMp3, type Mp3Stream } from './mp3'
+import { MP3_RATES, loadMp3, mp3LoadError, mp3Ready, primeMp3, snapBitRate, takeMp3, type Mp3Stream } from './mp3'
 import { MicError, openMic, type MicSource } from './mic'
 import { Resampler } from './resample'
 
@@ -72,6 +72,16 @@ function rateFor(set: number, src: number): number {
   return best
 }
 
+let warmed = false
+/** runs the resampler once on a block of silence, so that the first real block finds its code compiled */
+function warmBlockPath(): void {
+  if (warmed) return
+  warmed = true
+  const r = new Resampler(48000, 16000)
+  r.push(new Int16Array(1920))
+  r.flush()
+}
+
 export class Recorder {
   /** how the results are packed; the app puts its own byte blob here */
   static BlobType: BlobMaker = (parts, type) => new Blob(parts as BlobPart[], { type })
@@ -120,6 +130,17 @@ export class Recorder {
     if (!env.canProcess) return `${env.key}环境不能实时处理录音`
     if (!mp3Ready() && mp3LoadError()) return `MP3编码器不可用：${mp3LoadError()}`
     return ''
+  }
+
+  /**
+   * Readies, before any block comes, what the first block would otherwise
+   * pay for: the spare encoder set up for the rate asked for, and the block
+   * path's code run once on silence.
+   */
+  prime(): void {
+    if (this.started) return
+    primeMp3(this.set.sampleRate, this.set.bitRate)
+    warmBlockPath()
   }
 
   /** starts taking blocks from an outside source at srcRate */

@@ -3,7 +3,6 @@
 import { createApp } from 'vue'
 import { App as CapApp } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
-import 'vant/lib/index.css'
 import './shell.css'
 import AppShell from './AppShell.vue'
 import { createStack } from '../router'
@@ -45,6 +44,10 @@ export function boot(o: BootOptions): void {
     const [path, search = ''] = h.split('?')
     return { path: path || entry, query: Object.fromEntries(new URLSearchParams(search)) }
   })()
+  // the first screen's chunks load while the launch runs and the shell mounts, not after
+  const byRoute = new Map(o.routes.map((r) => [r.route, r]))
+  const opening = byRoute.get(first.path)
+  for (const r of opening?.tab ? [opening] : [byRoute.get(entry), opening]) void Promise.resolve(r?.component?.()).catch(() => {})
   o.app.onLaunch?.(first)
 
   markHyphenation()

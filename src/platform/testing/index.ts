@@ -1,4 +1,5 @@
 // Puts the fakes of the platform in place for a test and takes them out again.
+import { installFrames } from '../layout'
 import { installClock } from '../clock'
 import { installStorageBackend, memoryBackend } from '../storage'
 import { installUi } from '../ui'
@@ -59,11 +60,18 @@ export function installFakes(o: { routes?: RouteDef[]; tabs?: TabDef[]; setups?:
   installSystemInfo(() => phoneInfo(o.sys))
   const audio = installFakeAudio()
   const viewport = new FakeViewport().install()
+  // a frame comes as soon as the turn is over: flush() lets it by
+  installFrames((run) => {
+    let live = true
+    void Promise.resolve().then(() => live && run())
+    return () => (live = false)
+  })
   return { clock, ui, storage, stack, audio, viewport }
 }
 
 export function removeFakes(): void {
   installClock(null)
+  installFrames(null)
   installUi(null)
   installStorageBackend(null)
   installStack(null)

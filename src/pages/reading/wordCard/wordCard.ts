@@ -15,11 +15,11 @@ import { storage } from '@/platform/storage'
 import { clock, type TimerId } from '@/platform/clock'
 import { showToast } from '@/platform/ui'
 import { createAudioPlayer, type AudioPlayer } from '@/platform/audio'
-import { afterRedraw, rectById, rectsOf, type Rect } from '@/platform/layout'
+import { afterPaint, afterRedraw, rectById, rectsOf, type Rect } from '@/platform/layout'
 import { createCanvasContext, type DrawContext } from '@/platform/canvas'
 import { getSystemInfoSync } from '@/platform/system'
 import type { PassageTranslation } from '../passageModel'
-import type { WordTap } from '../passageScreen'
+import type { WordTap } from '../wordTap'
 import { deepCopy, mergeWordSense, type WordCard } from './wordSense'
 import { wordSenseCache, wordSenseKey } from './wordSenseCache'
 import { showDep as markRelations, togglePhraseGroup as foldGroup } from './syntax'
@@ -248,7 +248,8 @@ export function createWordCard(host: WordCardHost, o: WordCardOptions = {}) {
     const mine = ++showing
     host.curWord = reactive({ ...card }) as WordCard
     state.showWord = true
-    void afterRedraw(() => {
+    // measured once the card is painted: no layout is forced before the frame that shows it
+    afterPaint(() => {
       if (mine !== showing) return
       fixDepArea()
       if (card.pi !== -1 && point) fixArticleBody(point)

@@ -4,7 +4,7 @@
 // voices, no syntax root) draws the rest.
 import { toRaw } from 'vue'
 import { webUrl } from '../passageModel'
-import type { WordTap } from '../passageScreen'
+import type { WordTap } from '../wordTap'
 import { initSyntax, normalizeSyntax, type SentenceSyntax } from './syntax'
 
 export interface Sense {

@@ -54,6 +54,8 @@ Native.Start = (set, ok, fail) => {
   // blocks that come before the reply are taken already
   nativeRec = new Recorder({ ...set, disableEnvInFix: true })
   RecordBridge.Rec = nativeRec
+  // the encoder is set up now, not in the first block's event
+  nativeRec.prime()
   pluginRequest('recordStart', plainSettings(set), (r) => {
     if (r.status !== 'success') return fail(String(r.message ?? ''))
     startKeepAlive()

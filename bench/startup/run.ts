@@ -1,0 +1,116 @@
+// Cold start: from the navigation to the first frame that shows the home
+// tab's recommendation cards, in headless Chromium with the CPU slowed four
+// times, a fresh browser context (empty cache) each run. Beside it, in the
+// same run and interleaved with it, the peer: a bare Vue + Vant page that
+// draws the same cards from the same reply as static JSON.
+//
+//   npm run bench:startup [-- --runs 9 --rate 4]
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { cpus } from 'node:os'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { startDevServer } from '../../devserver/server'
+import { launchChromium } from '../../e2e/chromium'
+import { DEMO } from '../../devserver/areas/account'
+import { arg, median } from '../options'
+
+const RUNS = arg('runs', 7)
+const RATE = arg('rate', 4)
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+const outDir = fileURLToPath(new URL('../out/startup', import.meta.url))
+
+interface Run {
+  /** navigation → the frame that shows the cards */
+  drawn: number
+  /** navigation → the home request leaving */
+  request: number
+  /** scripts and style sheets fetched before the home request left */
+  before: number
+  /** bytes of style sheets fetched before the cards were drawn */
+  css: number
+}
+
+mkdirSync(outDir, { recursive: true })
+const srv = await startDevServer({ port: 0, appDir: outDir, quiet: true })
+process.env.TANSUVO_DEV_PORT = new URL(srv.url).port
+await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+await build({
+  root: fileURLToPath(new URL('./bare', import.meta.url)),
+  configFile: false,
+  base: './',
+  logLevel: 'warn',
+  plugins: [vue()],
+  build: { outDir: `${outDir}/bare`, emptyOutDir: true, target: 'es2020' },
+})
+
+const home = await fetch(`${srv.url}/voice_api/read/index`, { headers: { 'X-Auth-Tokenv': DEMO.token } }).then((r) => r.text())
+writeFileSync(`${outDir}/bare/home.json`, home)
+const want = (JSON.parse(home).data?.read_detail?.today_recommend?.recommends ?? []).length as number
+if (!want) throw new Error('the home reply holds no recommendation')
+
+// Runs before the page's own scripts: the session, and a frame-by-frame
+// look for the cards. Kept as text: the page gets it exactly as written.
+const probe = `
+localStorage.setItem('tansuvo:token', ${JSON.stringify(JSON.stringify(DEMO.token))})
+window.__s = {}
+const frame = () => requestAnimationFrame(() => setTimeout(() => {
+  if (document.querySelectorAll('.recommends .pass-item').length >= ${want}) window.__s.drawn = performance.now()
+  else frame()
+}))
+frame()
+`
+
+const browser = await launchChromium()
+
+async function measure(url: string, request: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+  await context.addInitScript(probe)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE })
+  await page.goto(url)
+  await page.waitForFunction(() => (window as any).__s.drawn !== undefined, undefined, { timeout: 60000 })
+  const r = await page.evaluate((req) => {
+    const drawn = (window as any).__s.drawn as number
+    const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    const home = all.find((e) => e.name.includes(req))
+    const start = home ? home.startTime : NaN
+    return {
+      drawn,
+      request: start,
+      before: all.filter((e) => e.startTime < start && /\.(js|css)(\?|$)/.test(e.name)).length,
+      css: all.filter((e) => e.startTime < drawn && /\.css(\?|$)/.test(e.name)).reduce((n, e) => n + e.decodedBodySize, 0),
+    }
+  }, request)
+  await context.close()
+  return r
+}
+
+const pages = {
+  app: () => measure(`${srv.appUrl}/`, 'read/index'),
+  bare: () => measure(`${srv.appUrl}/bare/`, 'home.json'),
+}
+type Name = keyof typeof pages
+const results: Record<Name, Run[]> = { app: [], bare: [] }
+for (const n of ['app', 'bare'] as const) await pages[n]() // warm-up
+for (let i = 0; i < RUNS; i++) for (const n of ['app', 'bare'] as const) results[n].push(await pages[n]())
+await browser.close()
+await srv.close()
+
+const med = (n: Name, k: keyof Run) => median(results[n].map((r) => r[k]))
+const row = (label: string, n: Name) =>
+  `| ${label} | ${med(n, 'drawn').toFixed(1)} | ${med(n, 'request').toFixed(1)} | ${med(n, 'before')} | ${(med(n, 'css') / 1024).toFixed(1)} |`
+console.log(
+  [
+    `cold start to the home cards (${want}); CPU slowed ${RATE}x; ${cpus().length} cores (${cpus()[0]?.model.trim()}); median of ${RUNS} interleaved runs, ms`,
+    '',
+    '| page | navigation → cards drawn | navigation → home request leaves | scripts and styles fetched before it | style sheets before the cards, KB |',
+    '|---|---|---|---|---|',
+    row('app', 'app'),
+    row('bare Vue + Vant page', 'bare'),
+    '',
+    `ratio to the bare page: ${(med('app', 'drawn') / med('bare', 'drawn')).toFixed(2)}`,
+  ].join('\n'),
+)
