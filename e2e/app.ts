@@ -74,6 +74,16 @@ export async function devControl(name: string, body: unknown = {}): Promise<any>
   return (await r.json()).result
 }
 
+/** an API call as the demo account, straight to the stand-in server (to set up what a test starts from) */
+export async function demoApi(path: string, body: Record<string, string | number>): Promise<any> {
+  const r = await fetch(`${apiOrigin()}/voice_api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'X-Auth-Tokenv': 'demo-token-10001' },
+    body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
+  })
+  return r.json()
+}
+
 /** the text of the nav bar's title */
 export async function navTitle(page: Page): Promise<string> {
   return (await page.locator('.tsv-navbar .van-nav-bar__title').innerText()).trim()

@@ -4,7 +4,7 @@
 // pull-down.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { apiOrigin, navTitle, newSession, openAsDemo, openBrowser, resetServer, touch } from './app'
+import { demoApi, navTitle, newSession, openAsDemo, openBrowser, resetServer, touch } from './app'
 
 let browser: Browser
 
@@ -18,15 +18,6 @@ const MEMBER = { id: 501, name: '小安' }
 const shown = (page: Page) => page.locator('.tsv-page:visible')
 const toastText = (page: Page) => page.locator('.van-toast:visible .van-toast__text').innerText().catch(() => '')
 const toBottom = (page: Page) => shown(page).locator('.tsv-scroller').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-
-async function api(path: string, body: Record<string, string | number>) {
-  const r = await fetch(`${apiOrigin()}/voice_api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'X-Auth-Tokenv': 'demo-token-10001' },
-    body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  return r.json()
-}
 
 describe('finding passages', () => {
   it('featured topics: the blocks, a subject with its filter, a passage; the series, a book, a subject', async () => {
@@ -91,7 +82,7 @@ describe('finding passages', () => {
 
   it('favourites: two saved, one deleted, a pull-down shows one card', async () => {
     const { page, context, errors } = await newSession(browser)
-    for (const sid of ['5101', '5103']) await api('uc/fav/add', { type: 4, part_id: 501, sid })
+    for (const sid of ['5101', '5103']) await demoApi('uc/fav/add', { type: 4, part_id: 501, sid })
     await openAsDemo(page, 'pages/reading/index', MEMBER)
     await shown(page).locator('.entry', { hasText: '收藏本' }).tap()
     await expect.poll(() => navTitle(page)).toBe('收藏本')

@@ -3,7 +3,7 @@
 // cloze of the Fox passage, from the practice screen to a perfect check.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { apiOrigin, devControl, navTitle, newSession, openAsDemo, openBrowser, resetServer } from './app'
+import { demoApi, devControl, navTitle, newSession, openAsDemo, openBrowser, resetServer } from './app'
 
 let browser: Browser
 
@@ -17,23 +17,14 @@ const MEMBER = { id: 501, name: '小安' }
 const shown = (page: Page) => page.locator('.tsv-page:visible')
 const button = (page: Page, name: string) => shown(page).getByRole('button', { name, exact: true })
 
-async function api(path: string, body: Record<string, string | number>) {
-  const r = await fetch(`${apiOrigin()}/voice_api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'X-Auth-Tokenv': 'demo-token-10001' },
-    body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  return r.json()
-}
-
 describe('word short passages', () => {
   it('follows a new passage: status name and countdown, then the written passage', async () => {
     const { page, errors } = await newSession(browser)
     await devControl('ctx_card_pace', { ms: 1500 })
     const ids: number[] = []
     for (const [n, word] of [[1, 'orchard'], [2, 'vine']] as const)
-      ids.push((await api('read/word/add_raw_word', { part_id: 501, token: `w5101-1-1-${n}`, word })).data.id)
-    const made = await api('ctx_card/add', { part_id: 501, raw_word_id: ids.join(',') })
+      ids.push((await demoApi('read/word/add_raw_word', { part_id: 501, token: `w5101-1-1-${n}`, word })).data.id)
+    const made = await demoApi('ctx_card/add', { part_id: 501, raw_word_id: ids.join(',') })
     await openAsDemo(page, `pages/reading/wc?id=${made.data.id}`, MEMBER)
     await expect.poll(() => navTitle(page)).toBe('单词短文')
 
