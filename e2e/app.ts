@@ -89,6 +89,8 @@ export async function openAsDemo(page: Page, route: string, member?: { id: numbe
   }, member)
   await page.goto(appUrl(route))
   await page.reload()
+  // the test hooks load after the first screen; tests reach for them at once
+  await page.waitForFunction(() => !!(window as any).__tsv?.storage)
 }
 
 /** fingers moving from one point to another each, together (real touch events, through the browser) */

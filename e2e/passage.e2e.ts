@@ -93,11 +93,14 @@ describe('passage screen', () => {
     const place = () => shown(page).locator('#para-40').evaluate((el) => Math.round(el.getBoundingClientRect().top))
     // the paragraphs near the new place take their real heights over the next frames
     const settled = async () => {
+      // still over three readings in a row: a slow machine lays out the last paragraphs late
       const a = await place()
       await page.waitForTimeout(250)
-      return a === (await place())
+      const b = await place()
+      await page.waitForTimeout(250)
+      return a === b && b === (await place())
     }
-    await expect.poll(settled, { timeout: 5000 }).toBe(true)
+    await expect.poll(settled, { timeout: 8000 }).toBe(true)
     const at = await place()
 
     // progress made on another screen shows when the passage screen comes back
