@@ -47,7 +47,7 @@ interface Run {
   /** word taps: to the card on screen (a lookup not yet answered), to a filled card from the cache */
   tapShow?: number
   tapHit?: number
-  /** the tap's own task: to a timer queued at the tap (the handler, the render it starts, whatever else it does) */
+  /** the tap's own script: the handler and the render it starts (to a microtask queued after the tap), whatever else it does there */
   tapTask?: number
   /** the most token elements whose classes one tap changed */
   tapChanged?: number
@@ -80,8 +80,10 @@ const TAP = `(n, full) => new Promise((resolve) => {
   const r = el.getBoundingClientRect()
   const t0 = performance.now()
   el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: r.left + 2, clientY: r.top + 2 }))
+  // the handler's render is queued as a microtask during the handler, so this one comes after it;
+  // a timer would wait for the frame when one is due
   let task = -1
-  setTimeout(() => (task = performance.now() - t0))
+  queueMicrotask(() => (task = performance.now() - t0))
   const frame = function () {
     requestAnimationFrame(() => setTimeout(() => {
       const card = document.querySelector('#word-def')
@@ -401,7 +403,7 @@ const report = [
   '|---|---|---|---|',
   `| tap → card on screen | ${fmt(med('app', 'tapShow'))} | ${fmt(med('tokens', 'tapShow'))} | ${ratio('tapShow', 'tokens')} |`,
   `| tap → filled card from the cache | ${fmt(med('app', 'tapHit'))} | | |`,
-  `| the tap's own task | ${fmt(med('app', 'tapTask'))} | ${fmt(med('tokens', 'tapTask'))} | ${ratio('tapTask', 'tokens')} |`,
+  `| the tap's own script (handler and render) | ${fmt(med('app', 'tapTask'))} | ${fmt(med('tokens', 'tapTask'))} | ${ratio('tapTask', 'tokens')} |`,
   '',
   `token elements whose classes one tap changed: at most ${Math.max(...results.app.map((r) => r.tapChanged ?? 0))}; the tapped word marked after every tap: ${results.app.every((r) => r.tapMarked) ? 'yes' : 'no'}`,
 ].join('\n')
