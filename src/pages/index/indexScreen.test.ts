@@ -1,28 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { useScreenFakes } from '@/pages/screenFakes'
 import { mount } from '@vue/test-utils'
-import { installFakes, removeFakes, flush, type Fakes } from '@/platform/testing'
-import { FakeHttp, failReply, okReply } from '@/platform/testing/fakeHttp'
+import { flush } from '@/platform/testing'
+import { failReply, okReply } from '@/platform/testing/fakeHttp'
 import { storage } from '@/platform/storage'
-import { routeTable } from '@/app/config'
 import { createTopicsScreen } from './indexScreen'
 import { drawnBlocks } from './comps/mainpage'
 import mainpage from './comps/mainpage.vue'
 
-let f: Fakes
-let http: FakeHttp
-
-beforeEach(async () => {
-  f = installFakes({ routes: routeTable() })
-  http = new FakeHttp().install()
-  f.stack.reLaunch('/pages/index/index')
-  await flush()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-})
-afterEach(() => {
-  http.uninstall()
-  removeFakes()
-  vi.restoreAllMocks()
-})
+const t = useScreenFakes(['/pages/index/index'])
 
 const BLOCKS = [
   { type: 5, text: '<p>每周精选</p>', link: 'page:///article?id=1' },
@@ -48,35 +34,35 @@ describe('featured topics', () => {
     expect(w.findAll('.mp-card')).toHaveLength(1)
     await w.findAll('.mp-text')[1].trigger('click')
     await flush()
-    expect(f.stack.top()?.route).toBe('pages/index/index')
+    expect(t.f.stack.top()?.route).toBe('pages/index/index')
     await w.find('.mp-card').trigger('click')
     await flush()
-    expect(f.stack.top()).toMatchObject({ route: 'pages/reading/subject', query: { name: 'animal-tales', type: 'subject' } })
+    expect(t.f.stack.top()).toMatchObject({ route: 'pages/reading/subject', query: { name: 'animal-tales', type: 'subject' } })
   })
 
   it('asks for "main" with the member, shows the page and its msg, and shares the encoded name', () => {
     storage.set('cur_part', { id: 501 })
     const s = createTopicsScreen()
     s.getPage()
-    expect(http.last('page/get').form).toEqual({ p: 'main', part_id: '501' })
-    http.last('page/get').reply(okReply({ name: '春季 & 读书', blocks: BLOCKS }, '新专题上线'))
+    expect(t.http.last('page/get').form).toEqual({ p: 'main', part_id: '501' })
+    t.http.last('page/get').reply(okReply({ name: '春季 & 读书', blocks: BLOCKS }, '新专题上线'))
     expect(s.blocks()).toHaveLength(5)
-    expect(f.ui.lastToast()?.title).toBe('新专题上线')
+    expect(t.f.ui.lastToast()?.title).toBe('新专题上线')
     expect(s.share()).toEqual({ title: '精选专题', path: '/pages/index/index?p=%E6%98%A5%E5%AD%A3%20%26%20%E8%AF%BB%E4%B9%A6' })
   })
 
   it('a page without blocks draws nothing; a failed load keeps the last page', () => {
     const s = createTopicsScreen()
     s.getPage()
-    expect(http.last('page/get').form).toEqual({ p: 'main' })
-    http.last('page/get').reply(okReply({ name: 'main' }))
+    expect(t.http.last('page/get').form).toEqual({ p: 'main' })
+    t.http.last('page/get').reply(okReply({ name: 'main' }))
     expect(s.blocks()).toEqual([])
     s.getPage()
-    http.last('page/get').reply(okReply({ name: 'main', blocks: BLOCKS }))
+    t.http.last('page/get').reply(okReply({ name: 'main', blocks: BLOCKS }))
     s.getPage()
-    http.last('page/get').reply(failReply('维护中'))
+    t.http.last('page/get').reply(failReply('维护中'))
     expect(s.blocks()).toHaveLength(5)
-    expect(f.ui.lastToast()?.title).toBe('维护中')
+    expect(t.f.ui.lastToast()?.title).toBe('维护中')
     expect(s.share().path).toBe('/pages/index/index?p=main')
   })
 })

@@ -1,26 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakes, removeFakes, flush, type Fakes } from '@/platform/testing'
-import { FakeHttp, failReply, okReply } from '@/platform/testing/fakeHttp'
-import { routeTable } from '@/app/config'
+import { describe, expect, it } from 'vitest'
+import { useScreenFakes } from '@/pages/screenFakes'
+import { flush } from '@/platform/testing'
+import { failReply, okReply } from '@/platform/testing/fakeHttp'
 import { boxWidth, buildCloze, createFillblankScreen, foldSpaces } from './fillblankScreen'
 
-let f: Fakes
-let http: FakeHttp
-
-beforeEach(async () => {
-  f = installFakes({ routes: routeTable() })
-  http = new FakeHttp().install()
-  f.stack.reLaunch('/pages/reading/index')
-  f.stack.navigateTo('/pages/reading/pelor?pid=501&sid=5101')
-  f.stack.navigateTo('/pages/reading/fillblank?pid=501&sid=5101')
-  await flush()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-})
-afterEach(() => {
-  http.uninstall()
-  removeFakes()
-  vi.restoreAllMocks()
-})
+const fx = useScreenFakes(['/pages/reading/index', '/pages/reading/pelor?pid=501&sid=5101', '/pages/reading/fillblank?pid=501&sid=5101'])
 
 const t = (text: string) => ({ type: 0, text })
 const b = (seq: number, text: string, hint = '') => ({ type: 1, seq, text, hint })
@@ -35,7 +19,7 @@ const EX = {
 function open(ex: unknown = EX) {
   const s = createFillblankScreen()
   s.load({ pid: '501', sid: '5101' })
-  http.last('read/exercise/fillblank').reply(okReply(ex))
+  fx.http.last('read/exercise/fillblank').reply(okReply(ex))
   return s
 }
 
@@ -43,14 +27,14 @@ describe('grammar cloze', () => {
   it.each([[{}], [{ pid: '501' }], [{ sid: '5101' }]])('without both ids (%o) shows "缺少参数" and asks nothing', (q) => {
     const s = createFillblankScreen()
     s.load(q as Record<string, string>)
-    expect(f.ui.lastToast()).toMatchObject({ title: '缺少参数', icon: 'success' })
-    expect(http.calls).toHaveLength(0)
+    expect(fx.f.ui.lastToast()).toMatchObject({ title: '缺少参数', icon: 'success' })
+    expect(fx.http.calls).toHaveLength(0)
     expect(s.state.ex).toBeNull()
   })
 
   it('asks for the exercise, numbers the blanks in text order, shares one record between drawing and list', () => {
     const s = open()
-    expect(http.last('read/exercise/fillblank').form).toEqual({ part_id: '501', sid: '5101' })
+    expect(fx.http.last('read/exercise/fillblank').form).toEqual({ part_id: '501', sid: '5101' })
     expect(s.state.blanks.map((x) => [x.idx, x.seq, x.hint])).toEqual([[0, 1, 'see'], [1, 2, 'hang'], [2, 3, '']])
     const drawn = s.state.ex!.paras[0].sents[1].txts[1]
     expect(drawn.type === 1 && drawn.blank).toBe(s.state.blanks[1])
@@ -59,8 +43,8 @@ describe('grammar cloze', () => {
   it('a failed load shows the reason and stays empty', () => {
     const s = createFillblankScreen()
     s.load({ pid: '501', sid: '5101' })
-    http.last('read/exercise/fillblank').reply(failReply('没有填空练习'))
-    expect(f.ui.lastToast()?.title).toBe('没有填空练习')
+    fx.http.last('read/exercise/fillblank').reply(failReply('没有填空练习'))
+    expect(fx.f.ui.lastToast()?.title).toBe('没有填空练习')
     expect(s.state.ex).toBeNull()
   })
 
@@ -82,7 +66,7 @@ describe('grammar cloze', () => {
     s.input(b1, 'saw')
     s.input(b2, '   ')
     s.check()
-    expect(f.ui.lastToast()).toMatchObject({ title: '请完成第2个空', icon: 'none' })
+    expect(fx.f.ui.lastToast()).toMatchObject({ title: '请完成第2个空', icon: 'none' })
     expect(s.state.checked).toBe(false)
     s.input(b2, 'were  hanging ')
     s.input(b3, 'High')
@@ -146,12 +130,12 @@ describe('grammar cloze', () => {
     const s = open()
     s.goBack()
     await flush()
-    expect(f.stack.top()?.route).toBe('pages/reading/pelor')
-    f.stack.reLaunch('/pages/reading/fillblank?pid=1&sid=2')
+    expect(fx.f.stack.top()?.route).toBe('pages/reading/pelor')
+    fx.f.stack.reLaunch('/pages/reading/fillblank?pid=1&sid=2')
     await flush()
     s.goBack()
     await flush()
-    expect(f.stack.top()?.route).toBe('pages/reading/index')
+    expect(fx.f.stack.top()?.route).toBe('pages/reading/index')
   })
 
   it('missing paras, sents or txts count as empty', () => {

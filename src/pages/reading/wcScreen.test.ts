@@ -1,27 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakes, removeFakes, flush, type Fakes } from '@/platform/testing'
-import { FakeHttp, failReply, okReply } from '@/platform/testing/fakeHttp'
-import { routeTable } from '@/app/config'
+import { describe, expect, it } from 'vitest'
+import { useScreenFakes } from '@/pages/screenFakes'
+import { flush } from '@/platform/testing'
+import { failReply, okReply } from '@/platform/testing/fakeHttp'
 import { storage } from '@/platform/storage'
 import { createWcScreen } from './wcScreen'
 import { status } from './comps/wc'
 
-let f: Fakes
-let http: FakeHttp
-
-beforeEach(async () => {
-  f = installFakes({ routes: routeTable() })
-  http = new FakeHttp().install()
-  f.stack.reLaunch('/pages/reading/index')
-  f.stack.navigateTo('/pages/reading/wc')
-  await flush()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-})
-afterEach(() => {
-  http.uninstall()
-  removeFakes()
-  vi.restoreAllMocks()
-})
+const t = useScreenFakes(['/pages/reading/index', '/pages/reading/wc'])
 
 const card = (id: number, st: number, o: Record<string, unknown> = {}) => ({ id, status: st, genre: 0, ct: Date.UTC(2026, 0, 5, 8), words: ['apple'], eng: 'e', chi: 'c', ...o })
 
@@ -34,8 +19,8 @@ function open(query: Record<string, string> = {}) {
 }
 
 function answerList(items: unknown[], o: Record<string, unknown> = {}) {
-  http.last('ctx_card/index').reply(okReply({ open: true, has_perm: true, balance: 3, max: 5, tip: '<b>t</b>' }))
-  http.last('ctx_card/list').reply(okReply({ items, total: items.length, totalPage: 1, ...o }))
+  t.http.last('ctx_card/index').reply(okReply({ open: true, has_perm: true, balance: 3, max: 5, tip: '<b>t</b>' }))
+  t.http.last('ctx_card/list').reply(okReply({ items, total: items.length, totalPage: 1, ...o }))
 }
 
 describe('word passages screen', () => {
@@ -43,20 +28,20 @@ describe('word passages screen', () => {
     const s = createWcScreen()
     expect(s.load({})).toBe(false)
     await flush()
-    expect(f.stack.getCurrentPages().at(-1)?.route).toBe('pages/reading/index')
+    expect(t.f.stack.getCurrentPages().at(-1)?.route).toBe('pages/reading/index')
     s.init()
-    expect(http.calls).toHaveLength(0)
+    expect(t.http.calls).toHaveLength(0)
   })
 
   it('without an id: no top_id, no countdown and no poll', () => {
     const s = open()
-    expect(http.last('ctx_card/index').form).toEqual({ part_id: '501' })
-    expect(http.last('ctx_card/list').form).toEqual({ part_id: '501', page: '1', page_size: '10' })
+    expect(t.http.last('ctx_card/index').form).toEqual({ part_id: '501' })
+    expect(t.http.last('ctx_card/list').form).toEqual({ part_id: '501', page: '1', page_size: '10' })
     answerList([card(1, 1)])
     expect(s.cards.state.list[0].date).toBe('2026/01/05')
     expect(s.countdownOf(s.cards.state.list[0])).toBe(0)
-    f.clock.advance(30000)
-    expect(http.to('ctx_card/get')).toHaveLength(0)
+    t.f.clock.advance(30000)
+    expect(t.http.to('ctx_card/get')).toHaveLength(0)
   })
 
   it.each([
@@ -66,80 +51,80 @@ describe('word passages screen', () => {
     [2, true],
   ])('opened with the id of a passage in status %s counts down: %s', (st, counts) => {
     const s = open({ id: '7' })
-    expect(http.last('ctx_card/list').form).toMatchObject({ top_id: '7' })
+    expect(t.http.last('ctx_card/list').form).toMatchObject({ top_id: '7' })
     answerList([card(7, st)])
     expect(s.countdownOf(s.cards.state.list[0])).toBe(counts ? 10 : 0)
-    f.clock.advance(10000)
-    expect(http.to('ctx_card/get')).toHaveLength(counts ? 1 : 0)
+    t.f.clock.advance(10000)
+    expect(t.http.to('ctx_card/get')).toHaveLength(counts ? 1 : 0)
   })
 
   it('the poll follows the passage until it is written, replacing its own card', () => {
     const s = open({ id: '7' })
     answerList([card(7, 0), card(6, 3)])
-    f.clock.advance(10000)
-    expect(http.last('ctx_card/get').form).toEqual({ id: '7' })
-    http.last('ctx_card/get').reply(okReply(card(7, 1)))
+    t.f.clock.advance(10000)
+    expect(t.http.last('ctx_card/get').form).toEqual({ id: '7' })
+    t.http.last('ctx_card/get').reply(okReply(card(7, 1)))
     expect(s.cards.state.list.map((c) => [c.id, c.status])).toEqual([[7, 1], [6, 3]])
     expect(s.countdownOf(s.cards.state.list[0])).toBe(10)
-    f.clock.advance(10000)
-    http.last('ctx_card/get').reply(okReply(card(7, 3, { genre: 1, eng: 'Done.' })))
+    t.f.clock.advance(10000)
+    t.http.last('ctx_card/get').reply(okReply(card(7, 3, { genre: 1, eng: 'Done.' })))
     expect(s.cards.state.list[0]).toMatchObject({ id: 7, status: 3, eng: 'Done.' })
     expect(s.countdownOf(s.cards.state.list[0])).toBe(0)
-    f.clock.advance(30000)
-    expect(http.to('ctx_card/get')).toHaveLength(2)
+    t.f.clock.advance(30000)
+    expect(t.http.to('ctx_card/get')).toHaveLength(2)
   })
 
   it('a polled card is put in place of the card with its id, not of the first one', () => {
     const s = open({ id: '7' })
     // the server did not put it first
     answerList([card(9, 3), card(7, 1)])
-    f.clock.advance(10000)
-    http.last('ctx_card/get').reply(okReply(card(7, 3)))
+    t.f.clock.advance(10000)
+    t.http.last('ctx_card/get').reply(okReply(card(7, 3)))
     expect(s.cards.state.list.map((c) => c.id)).toEqual([9, 7])
     // gone from the list: it goes to the top
     s.cards.state.list = [card(9, 3) as any]
     s.countdown.pollNow()
-    http.last('ctx_card/get').reply(okReply(card(7, 3)))
+    t.http.last('ctx_card/get').reply(okReply(card(7, 3)))
     expect(s.cards.state.list.map((c) => c.id)).toEqual([7, 9])
   })
 
   it('a pull-down while the passage is written keeps one countdown', () => {
     const s = open({ id: '7' })
     answerList([card(7, 1)])
-    f.clock.advance(3000)
+    t.f.clock.advance(3000)
     s.init()
     answerList([card(7, 1)])
-    expect(f.clock.pending()).toBe(1)
+    expect(t.f.clock.pending()).toBe(1)
     expect(s.countdown.state.refresh).toBe(7)
-    f.clock.advance(7000)
-    expect(http.to('ctx_card/get')).toHaveLength(1)
+    t.f.clock.advance(7000)
+    expect(t.http.to('ctx_card/get')).toHaveLength(1)
   })
 
   it('a failed poll stops the countdown; the next show polls at once', () => {
     const s = open({ id: '7' })
     answerList([card(7, 1)])
-    f.clock.advance(10000)
-    http.last('ctx_card/get').reply(failReply('忙'))
-    expect(f.ui.lastToast()?.title).toBe('忙')
-    f.clock.advance(30000)
-    expect(http.to('ctx_card/get')).toHaveLength(1)
+    t.f.clock.advance(10000)
+    t.http.last('ctx_card/get').reply(failReply('忙'))
+    expect(t.f.ui.lastToast()?.title).toBe('忙')
+    t.f.clock.advance(30000)
+    expect(t.http.to('ctx_card/get')).toHaveLength(1)
     s.init()
     answerList([card(7, 1)])
-    expect(http.to('ctx_card/get')).toHaveLength(2)
+    expect(t.http.to('ctx_card/get')).toHaveLength(2)
   })
 
   it('unload stops the countdown', () => {
     const s = open({ id: '7' })
     answerList([card(7, 1)])
     s.unload()
-    f.clock.advance(30000)
-    expect(http.to('ctx_card/get')).toHaveLength(0)
+    t.f.clock.advance(30000)
+    expect(t.http.to('ctx_card/get')).toHaveLength(0)
   })
 
   it('missing lists count as empty', () => {
     const s = open()
-    http.last('ctx_card/index').reply(okReply(null))
-    http.last('ctx_card/list').reply(okReply({ items: [{ id: 1, status: 3 }], totalPage: 1 }))
+    t.http.last('ctx_card/index').reply(okReply(null))
+    t.http.last('ctx_card/list').reply(okReply({ items: [{ id: 1, status: 3 }], totalPage: 1 }))
     expect(s.cards.state.list[0]).toMatchObject({ words: [], eng: '', chi: '', date: '' })
     expect(s.state.detail).toMatchObject({ open: false, has_perm: false, tip: '' })
   })

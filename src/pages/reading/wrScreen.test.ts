@@ -1,34 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakes, removeFakes, flush, type Fakes } from '@/platform/testing'
-import { FakeHttp, okReply } from '@/platform/testing/fakeHttp'
+import { describe, expect, it } from 'vitest'
+import { useScreenFakes } from '@/pages/screenFakes'
+import { flush } from '@/platform/testing'
+import { okReply } from '@/platform/testing/fakeHttp'
 import { storage } from '@/platform/storage'
-import { routeTable } from '@/app/config'
 import { createWrScreen } from './wrScreen'
 import { wrStatus } from './comps/wr'
 
-let f: Fakes
-let http: FakeHttp
-
-beforeEach(async () => {
-  f = installFakes({ routes: routeTable() })
-  http = new FakeHttp().install()
-  f.stack.reLaunch('/pages/reading/index')
-  f.stack.navigateTo('/pages/reading/wr')
-  await flush()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-})
-afterEach(() => {
-  http.uninstall()
-  removeFakes()
-  vi.restoreAllMocks()
-})
+const t = useScreenFakes(['/pages/reading/index', '/pages/reading/wr'])
 
 function open(balance = 3) {
   storage.set('cur_part', { id: 501, name: '小安' })
   const s = createWrScreen()
   s.load()
   s.init()
-  http.last('wr/assistant/index').reply(okReply({ open: true, has_perm: true, balance, max: 5 }))
+  t.http.last('wr/assistant/index').reply(okReply({ open: true, has_perm: true, balance, max: 5 }))
   return s
 }
 
@@ -36,22 +21,22 @@ describe('essay list', () => {
   it('without a member: the dialog without cancel, then the reading tab', async () => {
     const s = createWrScreen()
     s.load()
-    expect(f.ui.modals[0]).toMatchObject({ title: '请添加阅读成员', content: '每个阅读成员都可以有自己的作文批改记录', showCancel: false })
-    f.ui.answerModal({ confirm: true })
+    expect(t.f.ui.modals[0]).toMatchObject({ title: '请添加阅读成员', content: '每个阅读成员都可以有自己的作文批改记录', showCancel: false })
+    t.f.ui.answerModal({ confirm: true })
     await flush()
-    expect(f.stack.top()?.route).toBe('pages/reading/index')
+    expect(t.f.stack.top()?.route).toBe('pages/reading/index')
     s.init()
-    expect(http.to('wr/assistant/list')).toHaveLength(0)
+    expect(t.http.to('wr/assistant/list')).toHaveLength(0)
   })
 
   it('pages the essays with their dates and status names', () => {
     const s = open()
-    expect(http.last('wr/assistant/list').form).toEqual({ part_id: '501', page: '1', page_size: '10' })
-    http.last('wr/assistant/list').reply(okReply({ items: [{ id: 9, ct: Date.UTC(2026, 0, 5, 8), abstract: 'My day', status: 3 }], total: 11, totalPage: 2 }))
+    expect(t.http.last('wr/assistant/list').form).toEqual({ part_id: '501', page: '1', page_size: '10' })
+    t.http.last('wr/assistant/list').reply(okReply({ items: [{ id: 9, ct: Date.UTC(2026, 0, 5, 8), abstract: 'My day', status: 3 }], total: 11, totalPage: 2 }))
     expect(s.comps.state.list[0]).toMatchObject({ id: 9, date: '2026/01/05' })
     expect(wrStatus(s.comps.state.list[0].status)).toBe('批改完成')
     s.lower()
-    expect(http.last('wr/assistant/list').form.page).toBe('2')
+    expect(t.http.last('wr/assistant/list').form.page).toBe('2')
   })
 
   it.each([
@@ -61,15 +46,15 @@ describe('essay list', () => {
     const s = open(balance)
     s.goComp()
     await flush()
-    expect(f.stack.top()?.route).toBe(route)
-    if (!balance) expect(f.ui.lastToast()).toMatchObject({ title: '本月余额不足', duration: 3000 })
+    expect(t.f.stack.top()?.route).toBe(route)
+    if (!balance) expect(t.f.ui.lastToast()).toMatchObject({ title: '本月余额不足', duration: 3000 })
   })
 
   it('an essay of the list opens with its id, whatever the balance', async () => {
     const s = open(0)
     s.goComp({ id: 'a&b=1', ct: 0, abstract: '', status: 3, date: '' })
     await flush()
-    expect(f.stack.top()).toMatchObject({ route: 'pages/reading/wrass', query: { id: 'a&b=1' } })
+    expect(t.f.stack.top()).toMatchObject({ route: 'pages/reading/wrass', query: { id: 'a&b=1' } })
   })
 
   it.each([
