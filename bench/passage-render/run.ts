@@ -47,6 +47,8 @@ interface Run {
   /** word taps: to the card on screen (a lookup not yet answered), to a filled card from the cache */
   tapShow?: number
   tapHit?: number
+  /** the tap's own script: the handler and the render it starts (to a microtask queued after the tap), whatever else it does there */
+  tapTask?: number
   /** the most token elements whose classes one tap changed */
   tapChanged?: number
   /** every tapped word carried the current-word band once its card showed */
@@ -55,6 +57,7 @@ interface Run {
 
 interface Tap {
   ms: number
+  task: number
   changed: number
   marked: boolean
 }
@@ -77,6 +80,10 @@ const TAP = `(n, full) => new Promise((resolve) => {
   const r = el.getBoundingClientRect()
   const t0 = performance.now()
   el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: r.left + 2, clientY: r.top + 2 }))
+  // the handler's render is queued as a microtask during the handler, so this one comes after it;
+  // a timer would wait for the frame when one is due
+  let task = -1
+  queueMicrotask(() => (task = performance.now() - t0))
   const frame = function () {
     requestAnimationFrame(() => setTimeout(() => {
       const card = document.querySelector('#word-def')
@@ -85,7 +92,7 @@ const TAP = `(n, full) => new Promise((resolve) => {
         const ms = performance.now() - t0
         mo.disconnect()
         const marked = body.querySelectorAll('.cur_word')
-        resolve({ ms, changed: changed.size, marked: marked.length === 1 && marked[0] === el })
+        resolve({ ms, task, changed: changed.size, marked: marked.length === 1 && marked[0] === el })
       } else frame()
     }))
   }
@@ -95,7 +102,7 @@ const tapWord = (page: Page, para: number, filled: boolean): Promise<Tap> => pag
 
 const filled = (page: Page) => page.waitForFunction(() => !!document.querySelector('#word-def .wd-word')?.textContent, undefined, { timeout: 10000 })
 
-async function wordTaps(page: Page, cached: boolean): Promise<Pick<Run, 'tapShow' | 'tapHit' | 'tapChanged' | 'tapMarked'>> {
+async function wordTaps(page: Page, cached: boolean): Promise<Pick<Run, 'tapShow' | 'tapHit' | 'tapTask' | 'tapChanged' | 'tapMarked'>> {
   // a first tap, a tap in another paragraph, and the first word again once its lookup is cached
   const first = await tapWord(page, 2, false)
   await filled(page)
@@ -105,6 +112,7 @@ async function wordTaps(page: Page, cached: boolean): Promise<Pick<Run, 'tapShow
   return {
     tapShow: Math.max(first.ms, other.ms),
     tapHit: hit.ms,
+    tapTask: Math.max(first.task, other.task),
     tapChanged: Math.max(first.changed, other.changed, hit.changed),
     tapMarked: first.marked && other.marked && hit.marked,
   }
@@ -395,6 +403,7 @@ const report = [
   '|---|---|---|---|',
   `| tap → card on screen | ${fmt(med('app', 'tapShow'))} | ${fmt(med('tokens', 'tapShow'))} | ${ratio('tapShow', 'tokens')} |`,
   `| tap → filled card from the cache | ${fmt(med('app', 'tapHit'))} | | |`,
+  `| the tap's own script (handler and render) | ${fmt(med('app', 'tapTask'))} | ${fmt(med('tokens', 'tapTask'))} | ${ratio('tapTask', 'tokens')} |`,
   '',
   `token elements whose classes one tap changed: at most ${Math.max(...results.app.map((r) => r.tapChanged ?? 0))}; the tapped word marked after every tap: ${results.app.every((r) => r.tapMarked) ? 'yes' : 'no'}`,
 ].join('\n')

@@ -18,6 +18,8 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   await h.openRead({ can_download: true, can_explain: true, can_qa: true })
   h.screen().clickWord({ ix: 3, wi: 1, pi: 0, si: 0, w: 'fox', xy: { x: 40, y: 300 } })
+  // the lookup leaves after the frame that shows the card
+  await flush()
   h.answer(h.last('read/exercise/word_sense'), { word: { word: 'fox', entry: [] }, token: 't1' })
 })
 afterEach(() => {

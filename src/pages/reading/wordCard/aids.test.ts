@@ -38,9 +38,10 @@ const aids = () => screen.aids
 const cs = () => screen.wordCard.state
 const lastForm = (path: string) => http.last(path).form
 
-/** taps a word and answers its lookup */
+/** taps a word, lets the frame that shows its card by, and answers its lookup */
 async function look(t = tap()) {
   wc().clickWord(t)
+  await flush()
   http.last('read/exercise/word_sense').reply(okReply({ word: { word: 'fox', entry: [] }, token: `w5101-${t.pi}-${t.si}-${t.wi}`, feedback_desc: '谢谢' }))
   await flush()
 }

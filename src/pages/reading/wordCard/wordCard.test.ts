@@ -66,9 +66,10 @@ function reply(o: Record<string, unknown> = {}) {
   }
 }
 
-/** taps a word and answers its lookup */
+/** taps a word, lets the frame that shows its card by, and answers its lookup */
 async function look(t = tap(), data: unknown = reply()) {
   wc().clickWord(t)
+  await flush()
   lookups()[lookups().length - 1].reply(okReply(data))
   await flush()
 }
@@ -87,6 +88,9 @@ describe('the lookup', () => {
     expect(wc().state.showWord).toBe(true)
     expect(card()).toMatchObject({ w: 'foxes', pi: 1, si: 0, wi: 3 })
     expect(card().word).toBeUndefined()
+    // the lookup leaves once the frame that shows the card is by
+    expect(lookups()).toHaveLength(0)
+    await flush()
     expect(lookups()[0].form).toEqual({ part_id: '501', sid: '5101', para_idx: '1', sent_idx: '0', word_idx: '3', word: 'foxes' })
     expect(storage.get('ar_u')).toBe(true)
     expect(screen.state.useTrans).toBe(true)
@@ -106,6 +110,7 @@ describe('the lookup', () => {
     wc().showDep(0)
     f.clock.advance(AUTO_PLAY_DELAY)
     wc().clickWord(tap({ xy: { x: 1, y: 700 } }))
+    await flush()
     expect(lookups()).toHaveLength(1)
     expect(wc().state.wordCardIdx).toBe(1)
     expect(card().word).toBe('fox')
@@ -127,6 +132,7 @@ describe('the lookup', () => {
   ])('looks the same word up again in %s', async (_n, o) => {
     await look()
     wc().clickWord(tap(o))
+    await flush()
     expect(lookups()).toHaveLength(2)
   })
 
@@ -153,6 +159,7 @@ describe('the lookup', () => {
 
   it('after a failed lookup keeps the tap-only card, caches nothing and asks again next time', async () => {
     wc().clickWord(tap())
+    await flush()
     lookups()[0].reply(failReply('查询失败'))
     await flush()
     expect(f.ui.lastToast()?.title).toBe('查询失败')
@@ -160,6 +167,7 @@ describe('the lookup', () => {
     expect(card().word).toBeUndefined()
     expect(wordSenseCache.size).toBe(0)
     wc().clickWord(tap())
+    await flush()
     expect(lookups()).toHaveLength(2)
   })
 })
@@ -168,6 +176,7 @@ describe('late replies', () => {
   it('a reply for a word tapped before another is cached but not shown, and plays nothing', async () => {
     wc().clickWord(tap())
     wc().clickWord(tap({ wi: 5, w: 'grapes' }))
+    await flush()
     lookups()[0].reply(okReply(reply()))
     await flush()
     expect(card().w).toBe('grapes')
@@ -191,8 +200,19 @@ describe('late replies', () => {
     expect(screen.state.articleTopPadding).toBe(0)
   })
 
+  it.each([
+    ['a version switch', () => screen.resetWordCard()],
+    ['the unload', () => screen.onUnload()],
+  ])('%s before the frame that shows the card sends no lookup', async (_n, act) => {
+    wc().clickWord(tap())
+    act()
+    await flush()
+    expect(lookups()).toHaveLength(0)
+  })
+
   it('a reply after a version switch is dropped', async () => {
     wc().clickWord(tap())
+    await flush()
     screen.resetWordCard()
     lookups()[0].reply(okReply(reply()))
     await flush()
@@ -333,6 +353,7 @@ describe('voices', () => {
 
   it('after the unload no call reaches the destroyed player', async () => {
     wc().clickWord(tap())
+    await flush()
     const p = player()
     p.nextPlay = 'hold'
     lookups()[0].reply(okReply(reply()))

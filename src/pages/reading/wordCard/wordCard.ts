@@ -303,6 +303,14 @@ export function createWordCard(host: WordCardHost, o: WordCardOptions = {}) {
   function lookup(tap: WordTap, key: string) {
     const myGen = gen
     const mine = showing
+    // the request leaves once the frame that shows the card is painted, so the tap's own task stays short;
+    // a passage switched or left by then asks for nothing (a replaced card's answer is still cached)
+    afterPaint(() => {
+      if (myGen === gen && alive) send(tap, key, myGen, mine)
+    })
+  }
+
+  function send(tap: WordTap, key: string, myGen: number, mine: number) {
     POST({
       url: 'read/exercise/word_sense',
       data: { part_id: host.partId, sid: host.sid, para_idx: tap.pi, sent_idx: tap.si, word_idx: tap.wi, word: tap.w },
