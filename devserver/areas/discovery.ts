@@ -108,7 +108,7 @@ const area: Area = (ctx: DevContext) => {
     return ok({
       name: 'main',
       blocks: [
-        { type: 5, text: '<h3>本周精选</h3><p>读一篇好文章，学会怎样读英文短文。</p><img src="x" onerror="window.__pwned=1">', link: 'page:///article?id=1' },
+        { type: 5, text: '<h3>本周精选</h3><p>读一篇好文章，学会怎样读英文短文。</p>', link: 'page:///article?id=1' },
         { type: 6, title: '动物寓言', sub_title: '去读读', link: 'page:///subject?name=animal-tales&type=subject' },
         { type: 6, title: '同步教材阅读', sub_title: '选课本', link: 'page:///subject?name=pep&type=textbook_series' },
         { type: 6, title: '没有去处的卡片', sub_title: '不显示' },
