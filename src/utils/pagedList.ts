@@ -3,7 +3,7 @@
 // asked while one is in flight is dropped, except a reload, which asks for
 // page 1 at once and drops the reply still on its way: the list always belongs
 // to the latest first page asked for.
-import { nextTick, shallowReactive, watch } from 'vue'
+import { nextTick, shallowReactive, watch, type Ref } from 'vue'
 import { GET, POST, okData, type FormValue, type HttpResult } from './ajax'
 import { showErrorTip } from './errorTip'
 import { replyOrder } from './replyOrder'
@@ -217,4 +217,15 @@ export function listScrollHandler(list: Pick<PagedList<unknown>, 'next'>): (e: E
  */
 export function fillArea(el: { scrollTop: number; clientHeight: number; scrollHeight: number } | null | undefined, next: () => void): void {
   if (el && el.clientHeight > 0 && el.scrollHeight - el.scrollTop - el.clientHeight <= 50) next()
+}
+
+/**
+ * A list in its own scroll area, wired in setup: the area's scroll handler,
+ * which asks for more within 50 px of the end, and a page that comes in
+ * without filling the area asks for the next once it is drawn. `pages`
+ * names what changes when a page comes.
+ */
+export function useListArea(area: Ref<HTMLElement | null>, pages: () => unknown, next: () => void): (e: Event) => void {
+  watch(pages, () => fillArea(area.value, next), { flush: 'post' })
+  return listScrollHandler({ next })
 }

@@ -44,6 +44,12 @@ export function setCurPart(part: PartRecord): void {
   storage.set('cur_part', part)
 }
 
+/** the stored member's id as text, "" without a member or without an id */
+export function getCurPartId(): string {
+  const p = getCurPart()
+  return p && p.id !== undefined && p.id !== null && p.id !== '' ? String(p.id) : ''
+}
+
 /** the stored member, or "" when none is stored */
 export function getCurPart(): PartRecord | '' {
   const p = storage.get<PartRecord>('cur_part')

@@ -7,7 +7,7 @@
 import { shallowReactive } from 'vue'
 import { GET, POST, okData } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
-import { isNoLogin, needLogin, setCurPart, type PartRecord } from '@/utils/user'
+import { isNoLogin, needLogin, setCurPart, type PartRecord, getCurPartId } from '@/utils/user'
 import { delPrePass, getLevelChangeTime, setLevelChangeTime } from '@/utils/passage'
 import { goLink } from '@/utils/link'
 import { inviteUser, type ShareInfo } from '@/utils/share'
@@ -20,7 +20,7 @@ import { stopPullDownRefresh } from '@/platform/router/hooks'
 import { pageScrollTo } from '@/platform/router/scroll'
 import { ENTER, ENTER_PLAN, type PassageItem } from './comps/passcard'
 import { createHomeDialogs } from './homeDialogs'
-import { HOME_URL, homeQuery, storedMemberId } from './homeRequest'
+import { HOME_URL, homeQuery } from './homeRequest'
 import {
   homeMember,
   homePlan,
@@ -122,7 +122,7 @@ export function createHomeScreen() {
   /** "换一换": another set of recommendations, the rest of the screen as it is */
   function refreshData() {
     const latest = switches.ask()
-    const asked = storedMemberId()
+    const asked = getCurPartId()
     showLoading({ title: '加载中...', mask: false })
     GET({
       url: 'read/switch',

@@ -4,7 +4,7 @@
 import { shallowReactive } from 'vue'
 import { GET, okData } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
-import { getCurPart } from '@/utils/user'
+import { getCurPartId } from '@/utils/user'
 import { formatDate } from '@/utils/format'
 import { usePagedList } from '@/utils/pagedList'
 import { JOB_OVER, getJob, useCountdownPoll } from '@/utils/countdownPoll'
@@ -96,12 +96,11 @@ export function createWcScreen() {
   }
 
   function load(query: Record<string, string>): boolean {
-    const part = getCurPart()
-    if (!part || part.id === undefined || part.id === null || part.id === '') {
+    state.partId = getCurPartId()
+    if (!state.partId) {
       nav.navigateBack()
       return false
     }
-    state.partId = String(part.id)
     state.id = query.id ?? ''
     return true
   }

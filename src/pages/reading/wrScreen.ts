@@ -3,7 +3,7 @@
 import { shallowReactive } from 'vue'
 import { GET, okData } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
-import { getCurPart } from '@/utils/user'
+import { getCurPartId } from '@/utils/user'
 import { goRead } from '@/utils/nav'
 import { formatDate } from '@/utils/format'
 import { usePagedList } from '@/utils/pagedList'
@@ -48,21 +48,16 @@ export function toEssayAllowance(raw: unknown): EssayAllowance {
   return { open: !!r.open, has_perm: !!r.has_perm, balance: num(r.balance), max: num(r.max) }
 }
 
-const memberId = (): string => {
-  const p = getCurPart()
-  return p && p.id !== undefined && p.id !== null && p.id !== '' ? String(p.id) : ''
-}
-
 export function createWrScreen() {
   const state = shallowReactive({ detail: null as EssayAllowance | null })
   const details = replyOrder()
   const comps = usePagedList<EssayItem>({
-    request: ({ page }) => ({ url: 'wr/assistant/list', data: { part_id: memberId(), page, page_size: 10 } }),
+    request: ({ page }) => ({ url: 'wr/assistant/list', data: { part_id: getCurPartId(), page, page_size: 10 } }),
     map: (raw) => toEssayItem(raw),
   })
 
   function load() {
-    if (memberId()) return
+    if (getCurPartId()) return
     showModal({
       title: '请添加阅读成员',
       content: '每个阅读成员都可以有自己的作文批改记录',
@@ -75,7 +70,7 @@ export function createWrScreen() {
     const latest = details.ask()
     GET({
       url: 'wr/assistant/index',
-      data: { part_id: memberId() || undefined },
+      data: { part_id: getCurPartId() || undefined },
       success: (res) => {
         if (!latest()) return
         const d = okData(res)
@@ -92,7 +87,7 @@ export function createWrScreen() {
   function init() {
     stopPullDownRefresh()
     getDetail()
-    if (memberId()) comps.reload()
+    if (getCurPartId()) comps.reload()
   }
 
   /** an essay of the list, or (without one) a new essay when the allowance has some left */

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { GET, POST, okData } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
-import { getCurPart } from '@/utils/user'
+import { getCurPartId } from '@/utils/user'
 import { feedbackDevice } from '@/utils/feedback'
 import { apiUpload } from '@/utils/media/wordEval'
 import { getJob, useCountdownPoll } from '@/utils/countdownPoll'
@@ -50,11 +50,6 @@ export function ocrParas(data: unknown): string[] | null {
 
 export function placeholderOf(maxCount: number): string {
   return `请输入作文文本,只限英文字符,最多${maxCount}个字符 (手写稿可以拍照识别, 拍照时请确保文字朝向正确)`
-}
-
-const memberId = (): string => {
-  const p = getCurPart()
-  return p && p.id !== undefined && p.id !== null && p.id !== '' ? String(p.id) : ''
 }
 
 export function createWrassScreen(page?: PageInstance | null, perm?: () => PermRef | null | undefined) {
@@ -203,7 +198,7 @@ export function createWrassScreen(page?: PageInstance | null, perm?: () => PermR
       showToast({ title: '请输入作文的内容', icon: 'none', duration: 3000 })
       return
     }
-    const part = memberId()
+    const part = getCurPartId()
     if (!part) {
       showToast({ title: '请选择阅读成员', icon: 'none', duration: 3000 })
       return
