@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
-import { devControl, newSession, openAsDemo, openBrowser, resetServer } from './app'
+import { devControl, newSession, openAsDemo, openBrowser, resetServer, tapWord } from './app'
 
 let browser: Browser
 beforeAll(async () => {
@@ -22,7 +22,7 @@ describe('word card aids', () => {
     const { page, errors } = await newSession(browser)
     await openAsDemo(page, 'pages/reading/passage?sid=5101&pid=501')
     const screen = shown(page)
-    await screen.locator('#para-1 [data-w="hungry"]').tap()
+    await tapWord(screen.locator('#para-1'), { w: 'hungry' })
     const card = screen.locator('#word-def')
     await expect.poll(() => card.locator('.wd-word').innerText()).toBe('hungry')
 

@@ -1,6 +1,6 @@
 // Opens the built app in a phone-sized Chromium page.
 import { inject } from 'vitest'
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
 import { launchChromium } from './chromium'
 
 export const PHONE = { width: 390, height: 844 }
@@ -112,4 +112,96 @@ export async function touch(cdp: CDPSession, paths: Array<[[number, number], [nu
   await new Promise((r) => setTimeout(r, 120))
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(steps) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+// The passage body's words are text, not elements: these find them the way a
+// reader does, by what they say and where they are drawn.
+
+export interface Box {
+  left: number
+  top: number
+  right: number
+  bottom: number
+  width: number
+  height: number
+}
+
+/** a token of the passage body as drawn: a word (`w`), a run, or the gap after a sentence */
+export interface DrawnToken {
+  ix: number
+  w?: string
+  wi?: number
+  pi?: number
+  si: number
+  gap: boolean
+  /** one box per line it is drawn on */
+  rects: Box[]
+}
+
+/** the tokens drawn inside the element, in order */
+export const tokensIn = (l: Locator): Promise<DrawnToken[]> => l.evaluate((el) => (window as any).__tsv.text.tokens(el))
+
+/** the words drawn inside the element, in order */
+export const wordsIn = async (l: Locator): Promise<DrawnToken[]> => (await tokensIn(l)).filter((t) => t.w !== undefined)
+
+/** the token numbers of the tokens inside the element that lie in a band ("cur_word", "remark-c1"); -1 for a gap */
+export const bandIn = (l: Locator, band: string): Promise<number[]> => l.evaluate((el, b) => (window as any).__tsv.text.band(el, b), band)
+
+/** the words inside the element that lie in a band */
+export const bandWords = (l: Locator, band: string): Promise<string[]> => l.evaluate((el, b) => (window as any).__tsv.text.bandWords(el, b), band)
+
+/** whether the text of the element lies in a band */
+export const textInBand = (l: Locator, band: string): Promise<boolean> => l.evaluate((el, b) => (window as any).__tsv.text.inBand(el, b), band)
+
+export type WordPick = { w: string; nth?: number } | { ix: number } | { nth: number }
+
+/**
+ * A word of the body inside the element, once it is drawn: by its text (the
+ * nth such word), by its token number, or the nth word, where a tap reaches
+ * it: scrolled into the window when it lies outside it or under something
+ * (the word card), as a reader would, and then measured.
+ */
+export async function wordIn(l: Locator, pick: WordPick, timeout = 5000): Promise<DrawnToken> {
+  const end = Date.now() + timeout
+  // where the word is scrolled to when it is off screen or covered: the middle of the window, then lower
+  const places = [0.5, 0.8, 0.3]
+  let tries = 0
+  for (;;) {
+    const all = await tokensIn(l).catch(() => [] as DrawnToken[])
+    const words = all.filter((t) => t.w !== undefined)
+    const found =
+      'ix' in pick ? words.find((t) => t.ix === pick.ix) : 'w' in pick ? words.filter((t) => t.w === pick.w)[pick.nth ?? 0] : words[pick.nth]
+    if (found && found.rects.length) {
+      const vh = await l.page().evaluate(() => innerHeight)
+      const r = found.rects[0]
+      const [x, y] = middleOf(found)
+      if (r.top >= 0 && r.bottom <= vh && (await l.evaluate((el, [x, y]) => (window as any).__tsv.text.reaches(el, x, y), [x, y]))) return found
+      if (tries < places.length) {
+        await l.evaluate((el, [k, at]) => (window as any).__tsv.text.reveal(el, k, at), [all.indexOf(found), places[tries++]])
+        await new Promise((res) => setTimeout(res, 300))
+        continue
+      }
+    }
+    if (Date.now() > end) throw new Error(`no word ${JSON.stringify(pick)} drawn where a tap reaches it`)
+    await new Promise((res) => setTimeout(res, 50))
+  }
+}
+
+/** the first box of a word of the body as it is drawn now, without scrolling to it */
+export async function wordBoxOf(l: Locator, pick: WordPick): Promise<Box> {
+  const words = await wordsIn(l)
+  const t = 'ix' in pick ? words.find((w) => w.ix === pick.ix) : 'w' in pick ? words.filter((w) => w.w === pick.w)[pick.nth ?? 0] : words[pick.nth]
+  if (!t?.rects.length) throw new Error(`no word ${JSON.stringify(pick)} drawn`)
+  return t.rects[0]
+}
+
+/** the middle of a word's first box */
+export const middleOf = (t: DrawnToken): [number, number] => [(t.rects[0].left + t.rects[0].right) / 2, (t.rects[0].top + t.rects[0].bottom) / 2]
+
+/** a tap on a word of the body, found as `wordIn` finds it */
+export async function tapWord(l: Locator, pick: WordPick): Promise<DrawnToken> {
+  const t = await wordIn(l, pick)
+  const [x, y] = middleOf(t)
+  await l.page().touchscreen.tap(x, y)
+  return t
 }

@@ -39,7 +39,7 @@ const widestGaps = (page: Page) =>
       paras.map((el) => {
         el.scrollIntoView()
         const em = parseFloat(getComputedStyle(el).fontSize)
-        const boxes = [...el.querySelectorAll('[data-wi]')].flatMap((w) => [...w.getClientRects()])
+        const boxes = ((window as any).__tsv.text.tokens(el) as Array<{ w?: string; rects: DOMRect[] }>).filter((t) => t.w !== undefined).flatMap((t) => t.rects)
         let widest = 0
         for (let i = 1; i < boxes.length; i++) {
           const a = boxes[i - 1]

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appUrl, devControl, navTitle, newSession, openAsDemo, openBrowser, resetServer } from './app'
+import { appUrl, devControl, navTitle, newSession, openAsDemo, openBrowser, resetServer, wordsIn } from './app'
 
 let browser: Browser
 beforeAll(async () => {
@@ -46,10 +46,10 @@ describe('passage screen', () => {
     expect(await body.locator('script').count()).toBe(0)
     expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
 
-    // each word carries its place, with ids built from token numbers
-    const very = await body.locator('.b [data-w]').evaluate((el) => ({ ...(el as HTMLElement).dataset, id: el.id }) as Record<string, string>)
-    expect(very).toMatchObject({ wi: '2', pi: '1', si: '1', w: 'very' })
-    expect(very.id).toBe('tt_' + very.ix)
+    // each word carries its place and its token number, inside an inline tag too
+    const very = (await wordsIn(body.locator('.b')))[0]
+    expect(very).toMatchObject({ wi: 2, pi: 1, si: 1, w: 'very' })
+    expect(very.ix).toBeGreaterThan(0)
 
     expect(await screen.locator('.status-panel').innerText()).toMatch(/阅读:\s*进行中[\s\S]*练习:\s*未开始/)
     await page.waitForTimeout(1200)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core'
-import { devControl, newSession, openAsDemo, openBrowser, resetServer } from './app'
+import { bandIn, devControl, middleOf, newSession, openAsDemo, openBrowser, resetServer, tapWord, textInBand, tokensIn, wordIn } from './app'
 
 let browser: Browser
 beforeAll(async () => {
@@ -12,11 +12,6 @@ afterAll(async () => browser?.close())
 
 const shown = (page: Page) => page.locator('.tsv-page:visible')
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
-async function centre(l: Locator): Promise<[number, number]> {
-  const b = (await l.boundingBox())!
-  return [b.x + b.width / 2, b.y + b.height / 2]
-}
 
 /** one finger down, resting, along a path of points (each reached in a few steps), then up when asked */
 function finger(cdp: CDPSession) {
@@ -52,7 +47,7 @@ async function toMiddle(l: Locator) {
 }
 
 /** token numbers of the marked tokens of a paragraph */
-const marked = (para: Locator) => para.locator('.tt.remark-c1').evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.ix)))
+const marked = (para: Locator) => bandIn(para, 'remark-c1').then((ixs) => ixs.filter((ix) => ix !== -1))
 
 describe('long-press marks', () => {
   it('a press held and dragged back over two sentences marks the stretch, keeps it over a reload, and deletes it; the page never scrolls under the press', async () => {
@@ -65,10 +60,10 @@ describe('long-press marks', () => {
     expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight + 200)).toBe(true)
 
     // from a word of the third sentence back to one of the second
-    const from = para.locator('.sent').nth(2).locator('[data-w]').nth(1)
-    const to = para.locator('.sent').nth(1).locator('[data-w]').nth(1)
-    const fromIx = Number(await from.getAttribute('data-ix'))
-    const toIx = Number(await to.getAttribute('data-ix'))
+    const from = () => wordIn(para.locator('.sent').nth(2), { nth: 1 })
+    const to = () => wordIn(para.locator('.sent').nth(1), { nth: 1 })
+    const fromIx = (await from()).ix
+    const toIx = (await to()).ix
     expect(toIx).toBeLessThan(fromIx)
     // the paragraph in the middle of the window, so that the page could scroll either way
     await toMiddle(para)
@@ -76,24 +71,24 @@ describe('long-press marks', () => {
 
     const cdp = await context.newCDPSession(page)
     const f = finger(cdp)
-    await f.down(await centre(from))
+    await f.down(middleOf(await from()))
     await sleep(500)
     // the long press has started a selection at the pressed word
     expect(await marked(para)).toEqual([fromIx])
     await sleep(800)
     // far up, out of the paragraph and past the top of the window: no scrolling, and the end stays in the paragraph
-    await f.moveTo([(await centre(to))[0], 5], 12)
+    await f.moveTo([middleOf(await to())[0], 5], 12)
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(top0)
-    await f.moveTo(await centre(to), 12)
+    await f.moveTo(middleOf(await to()), 12)
     await expect.poll(() => marked(para).then((m) => [m[0], m[m.length - 1]])).toEqual([toIx, fromIx])
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(top0)
     await f.up()
 
     // the whole stretch is marked, the gap between the two sentences too, and the server has it
-    const all = await para.locator('.tt').evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.ix)))
+    const all = (await tokensIn(para)).filter((t) => !t.gap).map((t) => t.ix)
     await expect.poll(() => marked(para)).toEqual(all.filter((ix) => ix >= toIx && ix <= fromIx))
-    expect(await para.locator('.gap').nth(1).getAttribute('class')).toContain('remark-c1')
-    expect(await para.locator('.gap').nth(0).getAttribute('class')).not.toContain('remark-c1')
+    expect(await textInBand(para.locator('.gap').nth(1), 'remark-c1')).toBe(true)
+    expect(await textInBand(para.locator('.gap').nth(0), 'remark-c1')).toBe(false)
     await expect.poll(async () => (await devControl('passage_exercise', { part_id: 501, sid: '5101' }))?.marks).toEqual([{ s: toIx, e: fromIx }])
     // the lift was no tap: no word card
     expect(await screen.locator('#word-def').count()).toBe(0)
@@ -104,10 +99,10 @@ describe('long-press marks', () => {
     await expect.poll(() => marked(again).then((m) => m.length)).toBe(all.filter((ix) => ix >= toIx && ix <= fromIx).length)
 
     // a long press inside the mark offers to delete it
-    const inside = again.locator('.sent').nth(1).locator('[data-w]').nth(2)
     await toMiddle(again)
+    const inside = await wordIn(again.locator('.sent').nth(1), { nth: 2 })
     const g = finger(await context.newCDPSession(page))
-    await g.down(await centre(inside))
+    await g.down(middleOf(inside))
     await sleep(600)
     await g.up()
     const tip = shown(page).locator('#remark-tip')
@@ -123,7 +118,7 @@ describe('long-press marks', () => {
     await expect.poll(async () => (await devControl('passage_exercise', { part_id: 501, sid: '5101' }))?.marks).toEqual([])
 
     // an ordinary tap still looks a word up
-    await shown(page).locator('#para-1 [data-w="hungry"]').tap()
+    await tapWord(shown(page).locator('#para-1'), { w: 'hungry' })
     await shown(page).locator('#word-def').waitFor()
     expect(errors).toEqual([])
   })

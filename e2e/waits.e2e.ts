@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
-import { apiOrigin, devControl, navTitle, newSession, openAsDemo, openBrowser, resetServer } from './app'
+import { apiOrigin, devControl, navTitle, newSession, openAsDemo, openBrowser, resetServer, tapWord } from './app'
 
 let browser: Browser
 beforeAll(async () => {
@@ -40,7 +40,7 @@ describe('a wait under a loading mask', () => {
     const { page, errors } = await newSession(browser)
     await openPassage(page)
     const screen = shown(page)
-    await screen.locator('#para-1 [data-w="hungry"]').tap()
+    await tapWord(screen.locator('#para-1'), { w: 'hungry' })
     const card = screen.locator('#word-def')
     await expect.poll(() => card.locator('.wd-word').innerText()).toBe('hungry')
     await card.locator('.wd-tab', { hasText: '句法' }).tap()
@@ -137,7 +137,7 @@ describe('long texts on the word card', () => {
       const b = (await sel.boundingBox())!
       return b.y >= 0 && b.y + b.height <= height
     }
-    await screen.locator('#para-1 [data-w="hungry"]').tap()
+    await tapWord(screen.locator('#para-1'), { w: 'hungry' })
     const card = screen.locator('#word-def')
     await expect.poll(() => card.locator('.wd-word').innerText()).toBe(LONG)
     const close = card.locator('.wd-close')

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
-import { devControl, newSession, openAsDemo, openBrowser, resetServer } from './app'
+import { bandWords, devControl, newSession, openAsDemo, openBrowser, resetServer, tapWord, wordBoxOf, wordIn, wordsIn } from './app'
 
 let browser: Browser
 beforeAll(async () => {
@@ -30,23 +30,22 @@ describe('word card', () => {
     const { page, errors } = await newSession(browser)
     await openAs(page, 'pages/reading/passage?sid=5101&pid=501')
     const screen = shown(page)
-    const word = screen.locator('#para-1 [data-w="hungry"]')
-    await word.waitFor()
+    const para1 = screen.locator('#para-1')
+    await wordIn(para1, { w: 'hungry' })
     // the lookup takes a while: the card must not wait for it
     await devControl('word_sense_delay', { ms: 700 })
-    await word.tap()
+    await tapWord(para1, { w: 'hungry' })
     const card = screen.locator('#word-def')
     await card.waitFor({ state: 'visible', timeout: 300 })
     expect(await card.locator('.wd-word').innerText()).toBe('')
-    expect(await screen.locator('.cur_word').count()).toBe(1)
-    expect(await screen.locator('.cur_word').getAttribute('data-w')).toBe('hungry')
+    expect(await bandWords(screen, 'cur_word')).toEqual(['hungry'])
     await expect.poll(() => card.locator('.wd-word').innerText(), { timeout: 5000 }).toBe('hungry')
     expect(await card.locator('.wd-defchi').first().innerText()).toBe('饥饿的')
     expect(await card.locator('.wd-voice').allInnerTexts()).toEqual(['[英]', '[美]'])
     expect(await card.locator('.wd-tab').allInnerTexts()).toEqual(['词义', '句法', '译文', '音频', '答疑'])
     // the tapped word lies below the card
     const cardBox = (await card.boundingBox())!
-    await expect.poll(async () => (await word.boundingBox())!.y).toBeGreaterThanOrEqual(cardBox.y + cardBox.height)
+    await expect.poll(async () => (await wordBoxOf(para1, { w: 'hungry' })).top).toBeGreaterThanOrEqual(cardBox.y + cardBox.height)
 
     // the word book
     await card.getByText('加入单词本').tap()
@@ -83,7 +82,7 @@ describe('word card', () => {
 
     await card.getByText('关闭').tap()
     await expect.poll(() => card.count()).toBe(0)
-    expect(await screen.locator('.cur_word').count()).toBe(0)
+    expect(await bandWords(screen, 'cur_word')).toEqual([])
     expect(await screen.locator('.article-spacer').evaluate((el) => (el as HTMLElement).offsetHeight)).toBe(0)
     expect(errors).toEqual([])
   })
@@ -98,9 +97,9 @@ describe('word card', () => {
     expect(await card.locator('.wd-tapped').innerText()).toBe('Grapes')
     expect(await card.locator('.wd-wordpos').innerText()).toBe('复数')
     expect(await screen.locator('.article-spacer').evaluate((el) => (el as HTMLElement).offsetHeight)).toBe(0)
-    await screen.locator('#para-3 [data-w="grapes"]').first().tap()
+    await tapWord(screen.locator('#para-3'), { w: 'grapes' })
     await expect.poll(() => card.locator('.wd-word').innerText()).toBe('grape')
-    expect(await screen.locator('.cur_word').getAttribute('data-w')).toBe('grapes')
+    expect(await bandWords(screen, 'cur_word')).toEqual(['grapes'])
     // the page under the card closes it
     await screen.locator('.action-note').tap()
     await expect.poll(() => card.count()).toBe(0)
@@ -116,14 +115,14 @@ describe('word card', () => {
     await expect.poll(() => screen.locator('#article-body .para').count()).toBe(81)
     await screen.locator('.tsv-scroller').evaluate((el) => (el.scrollTop = 3000))
     // the first word whose top lies just under the nav bar
-    const id = await screen.locator('#article-body [data-w]').evaluateAll((els) => els.find((e) => e.getBoundingClientRect().top > 80)!.id)
-    const word = screen.locator('#' + id)
-    await word.tap()
+    const body = screen.locator('#article-body')
+    const ix = (await wordsIn(body)).find((t) => t.rects.length && t.rects[0].top > 80)!.ix
+    await tapWord(body, { ix })
     const card = screen.locator('#word-def')
     await expect.poll(() => card.locator('.wd-word').innerText()).not.toBe('')
     expect(await card.getAttribute('class')).toContain('dark')
     const cardBox = (await card.boundingBox())!
-    await expect.poll(async () => (await word.boundingBox())!.y).toBeGreaterThanOrEqual(cardBox.y + cardBox.height)
+    await expect.poll(async () => (await wordBoxOf(body, { ix })).top).toBeGreaterThanOrEqual(cardBox.y + cardBox.height)
     mkdirSync('e2e/shots', { recursive: true })
     await page.screenshot({ path: 'e2e/shots/word-dark.png' })
     expect(errors).toEqual([])

@@ -49,7 +49,7 @@ interface Run {
   tapHit?: number
   /** the tap's own script: the handler and the render it starts (to a microtask queued after the tap), whatever else it does there */
   tapTask?: number
-  /** the most token elements whose classes one tap changed */
+  /** the most body elements whose classes one tap changed */
   tapChanged?: number
   /** every tapped word carried the current-word band once its card showed */
   tapMarked?: boolean
@@ -63,42 +63,69 @@ interface Tap {
 }
 
 /**
- * Taps a word of the body (the first word of paragraph n) and waits for the
- * end of the first frame that shows the word card (with its head word when
- * `filled`); counts the token elements whose classes changed meanwhile, and
- * checks that the tapped word is the one marked.
+ * Taps a word of the body (the first word of paragraph n, found in its text:
+ * the app draws words as text, the floor as elements) at its place, on what
+ * lies there, and waits for the end of the first frame that shows the word
+ * card (with its head word when `filled`); counts the body's elements whose
+ * classes changed meanwhile, and checks that the tapped word is the one with
+ * the current-word band (a highlight, or an element's class in the floor).
  */
 // kept as text, as the probe below: the page gets it exactly as written
 const TAP = `(n, full) => new Promise((resolve) => {
   const body = document.querySelector('#article-body')
-  const el = body.querySelectorAll('.para')[n].querySelector('[data-w]')
-  const changed = new Set()
-  const mo = new MutationObserver((list) => {
-    for (const m of list) if (m.target.id && m.target.id.startsWith('tt_')) changed.add(m.target)
-  })
-  mo.observe(body, { subtree: true, attributes: true, attributeFilter: ['class'] })
-  const r = el.getBoundingClientRect()
-  const t0 = performance.now()
-  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: r.left + 2, clientY: r.top + 2 }))
-  // the handler's render is queued as a microtask during the handler, so this one comes after it;
-  // a timer would wait for the frame when one is due
-  let task = -1
-  queueMicrotask(() => (task = performance.now() - t0))
-  const frame = function () {
-    requestAnimationFrame(() => setTimeout(() => {
-      const card = document.querySelector('#word-def')
-      const head = card && card.querySelector('.wd-word')
-      if (card && (!full || (head && head.textContent))) {
-        const ms = performance.now() - t0
-        mo.disconnect()
-        const marked = body.querySelectorAll('.cur_word')
-        resolve({ ms, task, changed: changed.size, marked: marked.length === 1 && marked[0] === el })
-      } else frame()
-    }))
+  const texts = body.querySelectorAll('.para')[n].querySelector('.texts')
+  const walk = document.createTreeWalker(texts, NodeFilter.SHOW_TEXT)
+  let t = walk.nextNode()
+  while (t && !/[A-Za-z]/.test(t.data)) t = walk.nextNode()
+  const i = t.data.search(/[A-Za-z]/)
+  const word = t.data.slice(i).match(/^[A-Za-z'’-]+/)[0]
+  const range = document.createRange()
+  range.setStart(t, i)
+  range.setEnd(t, i + 1)
+  const tap = () => {
+    const r = range.getBoundingClientRect()
+    const x = r.left + 2
+    const y = r.top + 2
+    const el = document.elementFromPoint(x, y)
+    if (!el || !body.contains(el)) return resolve({ error: 'the word to tap lies under ' + (el ? el.outerHTML.slice(0, 120) : 'nothing') + ' at ' + y + ' of ' + innerHeight + ' in ' + location.href })
+    const changed = new Set()
+    const mo = new MutationObserver((list) => {
+      for (const m of list) changed.add(m.target)
+    })
+    mo.observe(body, { subtree: true, attributes: true, attributeFilter: ['class'] })
+    const t0 = performance.now()
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }))
+    // the handler's render is queued as a microtask during the handler, so this one comes after it;
+    // a timer would wait for the frame when one is due
+    let task = -1
+    queueMicrotask(() => (task = performance.now() - t0))
+    const frame = function () {
+      requestAnimationFrame(() => setTimeout(() => {
+        const card = document.querySelector('#word-def')
+        const head = card && card.querySelector('.wd-word')
+        if (card && (!full || (head && head.textContent))) {
+          const ms = performance.now() - t0
+          mo.disconnect()
+          const band = window.CSS && CSS.highlights && CSS.highlights.get('cur_word')
+          const marked = (band ? [...band].map((b) => b.toString()) : []).concat([...body.querySelectorAll('.cur_word')].map((e) => e.textContent))
+          resolve({ ms, task, changed: changed.size, marked: marked.length === 1 && marked[0] === word })
+        } else frame()
+      }))
+    }
+    frame()
   }
-  frame()
+  // on screen below an open card, as a word a finger taps is; the scroll settles for a frame first
+  const r0 = range.getBoundingClientRect()
+  const scroller = body.closest('.tsv-scroller') || document.scrollingElement
+  const want = innerHeight * 0.85
+  if (Math.abs(r0.top - want) > 20) scroller.scrollTop += r0.top - want
+  requestAnimationFrame(() => setTimeout(tap, 50))
 })`
-const tapWord = (page: Page, para: number, filled: boolean): Promise<Tap> => page.evaluate(`(${TAP})(${para}, ${filled})`)
+async function tapWord(page: Page, para: number, filled: boolean): Promise<Tap> {
+  const t = (await page.evaluate(`(${TAP})(${para}, ${filled})`)) as Tap & { error?: string }
+  if (t.error) throw new Error(t.error)
+  return t
+}
 
 const filled = (page: Page) => page.waitForFunction(() => !!document.querySelector('#word-def .wd-word')?.textContent, undefined, { timeout: 10000 })
 
@@ -241,7 +268,7 @@ body{margin:0;padding:12px 16px}
 .para{margin:0 0 14px;content-visibility:auto;contain-intrinsic-size:auto 200px}
 .texts{font:18px/1.5 'Source Serif',Georgia,serif;text-align:justify}
 .cur_word{background:#ffe8a3}
-#word-def{position:fixed;left:0;right:0;bottom:0;height:40vh;background:#fff;border-top:1px solid #ccc}
+#word-def{position:fixed;left:0;right:0;top:0;height:60vh;background:#fff;border-top:1px solid #ccc}
 </style>
 <div id="article-body"></div>
 <script>
@@ -405,13 +432,13 @@ const report = [
   `| tap → filled card from the cache | ${fmt(med('app', 'tapHit'))} | | |`,
   `| the tap's own script (handler and render) | ${fmt(med('app', 'tapTask'))} | ${fmt(med('tokens', 'tapTask'))} | ${ratio('tapTask', 'tokens')} |`,
   '',
-  `token elements whose classes one tap changed: at most ${Math.max(...results.app.map((r) => r.tapChanged ?? 0))}; the tapped word marked after every tap: ${results.app.every((r) => r.tapMarked) ? 'yes' : 'no'}`,
+  `body elements whose classes one tap changed: at most ${Math.max(...results.app.map((r) => r.tapChanged ?? 0))}; the tapped word marked after every tap: ${results.app.every((r) => r.tapMarked) ? 'yes' : 'no'}`,
 ].join('\n')
 console.log(report)
 writeFileSync(`${outDir}/../passage-render.json`, JSON.stringify(results, null, 1))
 for (const r of results.app) {
   if ((r.tapChanged ?? 0) > 2) {
-    console.error('a word tap changed the classes of more than two token elements')
+    console.error('a word tap changed the classes of more than two body elements')
     process.exit(1)
   }
   if (!r.tapMarked) {

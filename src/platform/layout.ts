@@ -61,21 +61,6 @@ export function rectsOf(selector: string): Rect[] {
   return r ? [...r.querySelectorAll(selector)].map(box) : []
 }
 
-export interface NodeInfo {
-  id: string
-  /** the element's data values, as they are now: read them in the answer, do not keep them */
-  dataset: Readonly<Record<string, string | undefined>>
-  rect: Rect
-}
-
-/** id, data values and box of every element matching an app-written selector inside the element with this id, in document order */
-export function nodesIn(id: string, selector: string): NodeInfo[] {
-  const el = elementById(id)
-  if (!el) return []
-  // no copies of the data: a long paragraph is asked for at every move of a finger
-  return [...el.querySelectorAll(selector)].map((n) => ({ id: n.id, dataset: (n as HTMLElement).dataset, rect: box(n) }))
-}
-
 // Queries asked for while the screen is being changed are answered once the
 // change is drawn, all of them in the order they were asked, as one batch;
 // a query asked while a batch is answered waits for the next redraw.
@@ -151,4 +136,48 @@ export function afterPaint(run: () => void): FrameCancel {
     cancelFrame()
     if (t !== null) clearTimeout(t)
   }
+}
+
+// Text under a point: the caret position a point falls on, and the boxes of a
+// range of characters. Tests without a layout engine put their own in place.
+export interface Caret {
+  node: Node
+  offset: number
+}
+
+export interface TextHits {
+  caretAt(x: number, y: number): Caret | null
+  rangeRects(r: Range): Rect[]
+}
+
+const browserHits: TextHits = {
+  caretAt(x, y) {
+    if (typeof document === 'undefined') return null
+    const d = document as Document & { caretRangeFromPoint?: (x: number, y: number) => Range | null }
+    if (typeof d.caretPositionFromPoint === 'function') {
+      const p = d.caretPositionFromPoint(x, y)
+      return p ? { node: p.offsetNode, offset: p.offset } : null
+    }
+    if (typeof d.caretRangeFromPoint === 'function') {
+      const r = d.caretRangeFromPoint(x, y)
+      return r ? { node: r.startContainer, offset: r.startOffset } : null
+    }
+    return null
+  },
+  rangeRects: (r) => [...r.getClientRects()].map((b) => ({ top: b.top, left: b.left, width: b.width, height: b.height, bottom: b.bottom, right: b.right })),
+}
+let hits: TextHits = browserHits
+
+export function installTextHits(h: TextHits | null): void {
+  hits = h ?? browserHits
+}
+
+/** the caret position at viewport point (x, y), if the point falls on text */
+export function caretAt(x: number, y: number): Caret | null {
+  return hits.caretAt(x, y)
+}
+
+/** the boxes (one per line) of a range of characters, relative to the viewport */
+export function rangeRects(r: Range): Rect[] {
+  return hits.rangeRects(r)
 }

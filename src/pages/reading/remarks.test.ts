@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flush, installFakes, removeFakes, type Fakes } from '@/platform/testing'
 import { FakeHttp, failReply, okReply } from '@/platform/testing/fakeHttp'
-import { installLayoutRoot } from '@/platform/layout'
+import { installLayoutRoot, installTextHits } from '@/platform/layout'
+import { drawText, type DrawnText } from './comps/tokenText'
+import type { PassageParagraph, TokenNode } from './passageModel'
 import { globalData } from '@/app/globalData'
 import { createPassageScreen, type PassageScreen } from './passageScreen'
 import { HOLD_TO_MARK_MS, tipStyle, tokenNumber } from './remarks'
@@ -12,34 +14,43 @@ let http: FakeHttp
 let screen: PassageScreen
 let root: HTMLElement
 
-/** two paragraphs of tokens, each token 40 px wide on one line: para-1 holds 1 to 6, para-2 holds 7 to 9 */
+/**
+ * Two paragraphs drawn as the body draws them, with a layout of our own: every
+ * token 40 px wide on one line; para-1 holds 1 to 6 and a token with a broken
+ * number at 300 px, para-2 holds 7 to 9.
+ */
 function layout() {
   root.innerHTML = ''
-  const rows: Array<[string, number, Array<[number, boolean]>]> = [
-    ['para-1', 100, [[1, true], [2, false], [3, true], [4, true], [5, false], [6, true]]],
-    ['para-2', 200, [[7, true], [8, true], [9, true]]],
+  const rows: Array<[string, number, Array<[number, boolean, number]>]> = [
+    ['para-1', 100, [[1, true, 0], [2, false, 40], [3, true, 80], [4, true, 120], [5, false, 160], [6, true, 200], [7.5, true, 300]]],
+    ['para-2', 200, [[7, true, 0], [8, true, 40], [9, true, 80]]],
   ]
+  const placed: Array<{ d: DrawnText; top: number; lefts: number[] }> = []
   for (const [id, top, toks] of rows) {
     const p = document.createElement('div')
     p.id = id
-    toks.forEach(([ix, isWord], k) => {
-      const el = document.createElement('span')
-      el.className = 'tt'
-      el.id = 'tt_' + ix
-      el.dataset.ix = String(ix)
-      if (isWord) el.dataset.w = 'w' + ix
-      const left = k * 40
-      el.getBoundingClientRect = () => ({ top, bottom: top + 30, left, right: left + 39, width: 39, height: 30 }) as DOMRect
-      p.appendChild(el)
-    })
+    const c = toks.map(([ix, isWord], k): TokenNode => (isWord ? { t: 1, ix, wn: { i: k, t: 'w' + ix } } : { t: 2, ix, text: ', ' }))
+    const para: PassageParagraph = { pix: placed.length + 1, tidx: placed.length, type: 1, tag: '', medias: [], sents: [{ idx: 0, max_ix: 9, root: { c } }] }
+    placed.push({ d: drawText(p, para), top, lefts: toks.map((t) => t[2]) })
     root.appendChild(p)
   }
-  // a token with a broken number is passed over
-  const odd = document.createElement('span')
-  odd.className = 'tt'
-  odd.dataset.ix = '7.5'
-  odd.getBoundingClientRect = () => ({ top: 100, bottom: 130, left: 300, right: 339, width: 39, height: 30 }) as DOMRect
-  root.querySelector('#para-1')!.appendChild(odd)
+  const rect = (top: number, left: number) => ({ top, bottom: top + 30, left, right: left + 39, width: 39, height: 30 })
+  installTextHits({
+    caretAt(x, y) {
+      const row = placed.find((r) => r.top <= y && y <= r.top + 30)
+      const k = row ? row.lefts.findIndex((l) => l <= x && x < l + 40) : -1
+      if (!row || k < 0) return null
+      const it = row.d.items[k]
+      return { node: row.d.texts[it.seg], offset: it.start }
+    },
+    rangeRects(r) {
+      for (const row of placed) {
+        const k = row.d.items.findIndex((it) => row.d.texts[it.seg] === r.startContainer && it.start === r.startOffset)
+        if (k >= 0) return [rect(row.top, row.lefts[k])]
+      }
+      return []
+    },
+  })
 }
 
 function ev(o: { ix?: number | string; w?: boolean; t: number; x?: number; y?: number; para?: string; pageX?: number; pageY?: number; noTouch?: boolean }): TouchCopy {
@@ -91,6 +102,7 @@ beforeEach(async () => {
 afterEach(() => {
   http.uninstall()
   installLayoutRoot(null)
+  installTextHits(null)
   root.remove()
   globalData.windowWidth = 0
   globalData.rpx2px = 0.5

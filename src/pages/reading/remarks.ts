@@ -13,11 +13,12 @@ import { shallowReactive } from 'vue'
 import { POST, okData } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { globalData } from '@/app/globalData'
-import { afterRedraw, nodesIn } from '@/platform/layout'
+import { afterRedraw, elementById } from '@/platform/layout'
 import { getSystemInfoSync } from '@/platform/system'
 import type { RemarkMark } from './passageModel'
 import { sameMarks } from './passutil'
 import type { TouchCopy } from './touchBridge'
+import { tokenAtPoint } from './comps/tokenText'
 
 /** a lift or a move counts only this long after the long press */
 export const HOLD_TO_MARK_MS = 750
@@ -123,14 +124,9 @@ export function createRemarks(host: RemarkHost) {
       const p = moveQuery
       moveQuery = null
       if (!p || mine !== selection) return null
-      for (const n of nodesIn(para, '.tt')) {
-        const r = n.rect
-        if (r.left <= p.x && p.x <= r.right && r.top <= p.y && p.y <= r.bottom) {
-          const ix = tokenNumber(n.dataset.ix)
-          if (ix) return ix
-        }
-      }
-      return null
+      const area = elementById(para)
+      const hit = area ? tokenAtPoint(p.x, p.y, area) : null
+      return hit ? tokenNumber(hit.item.n.ix) || null : null
     }).then((ix) => {
       // an answer after the lift belongs to a selection that is over
       if (!ix || mine !== selection || !alive || !host.remark.cur.start) return

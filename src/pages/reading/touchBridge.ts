@@ -3,6 +3,7 @@
 // plain copies of the events. The platform keeps the page from scrolling
 // while a press lasts, whether marking is on or not.
 import { bindLongPress, type PressEvent, type PressPoint } from '@/platform/longPress'
+import { tokenAtPoint } from './comps/tokenText'
 
 export interface TouchNode {
   id: string
@@ -30,12 +31,27 @@ export interface TouchPage {
 
 const nodeOf = (el: Element | null): TouchNode | null => (el ? { id: el.id, dataset: { ...(el as HTMLElement).dataset } } : null)
 
+/**
+ * What the finger came down on: in the body's text, the token at the point,
+ * with its number and (for a word) its text, as a word element would carry.
+ */
+function pressed(e: PressEvent): TouchNode | null {
+  const t = e.touches[0] ?? e.changedTouches[0]
+  const hit = t ? tokenAtPoint(t.clientX, t.clientY, e.area) : null
+  if (!hit) return nodeOf(e.target)
+  const { n } = hit.item
+  const dataset: Record<string, string> = {}
+  if (n.ix) dataset.ix = String(n.ix)
+  if (n.t === 1 && n.wn) dataset.w = n.wn.t
+  return { id: '', dataset }
+}
+
 export function cloneEvent(e: PressEvent): TouchCopy {
   return {
     type: e.type,
     timeStamp: e.timeStamp,
     detail: {},
-    target: nodeOf(e.target),
+    target: e.type === 'longpress' ? pressed(e) : nodeOf(e.target),
     currentTarget: nodeOf(e.area),
     touches: e.touches.map((t) => ({ ...t })),
     changedTouches: e.changedTouches.map((t) => ({ ...t })),

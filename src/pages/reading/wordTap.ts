@@ -1,6 +1,8 @@
 // Word taps reach the screen through one listener on the passage body (and
-// one on the title), not one per word: the tapped element is found from the
-// event's target, and its data values make the word card's record.
+// one on the title), not one per word. In the title each word is an element
+// whose data values make the word card's record; in the body the words are
+// text, and the word is found by the tap's position in the body's table.
+import { tokenAtPoint, type TokenHit } from './comps/tokenText'
 
 /** what a tap on a word hands the word card */
 export interface WordTap {
@@ -34,6 +36,24 @@ export function wordTapOf(el: HTMLElement, xy: { x: number; y: number }): WordTa
   return tap
 }
 
+/** the word card's record of a word found by position in the body */
+export function wordTapOfHit(hit: TokenHit, xy: { x: number; y: number }): WordTap | null {
+  const { n, s } = hit.item
+  if (n.t !== 1 || !n.wn) return null
+  const tap: WordTap = { wi: n.wn.i, pi: hit.d.para.tidx, si: s.idx, w: n.wn.t, xy: { x: xy.x, y: xy.y } }
+  if (n.ix > 0) tap.ix = n.ix
+  return tap
+}
+
+/** the word under a tap inside root: a word element, or a word of the body's text at the tap's point */
+export function wordTapAt(e: MouseEvent, root: Element): WordTap | null {
+  const xy = { x: e.clientX, y: e.clientY }
+  const el = wordElement(e.target, root)
+  if (el) return wordTapOf(el, xy)
+  const hit = tokenAtPoint(xy.x, xy.y, root)
+  return hit ? wordTapOfHit(hit, xy) : null
+}
+
 /**
  * The handler of a tap on the body or the title: a tap on a word goes to the
  * screen and stops there, so that it never reaches the page container.
@@ -42,10 +62,10 @@ export function delegateWordTap(onWord: (tap: WordTap) => void) {
   return (e: MouseEvent) => {
     const root = e.currentTarget as Element | null
     if (!root) return
-    const el = wordElement(e.target, root)
-    if (!el) return
+    const tap = wordTapAt(e, root)
+    if (!tap) return
     e.stopPropagation()
     e.preventDefault()
-    onWord(wordTapOf(el, { x: e.clientX, y: e.clientY }))
+    onWord(tap)
   }
 }
