@@ -166,6 +166,27 @@ describe('a text paragraph', () => {
   })
 })
 
+describe('a word tap', () => {
+  it('moves the card band only; marks and translations follow their own changes, also with the same translation function', () => {
+    resetIx()
+    const ps = [para([[w('a', 0), run(' '), w('b', 1)]], { pix: 1, tidx: 0 }), para([[w('c', 0)]], { pix: 2, tidx: 1 })]
+    let shown: string | null = null
+    const trans = (p: PassageParagraph) => (shown && p.tidx === 1 ? shown : null)
+    const b = drawn(ps, { trans, transKey: shown })
+    const remarkOf = vi.spyOn(FakeHighlight.prototype, 'add')
+    b.set({ card: { pi: 0, si: 0, wi: 1 } })
+    b.set({ card: { pi: 1, si: 0, wi: 0 } })
+    expect(band('cur_word')).toEqual(['c'])
+    expect(remarkOf).toHaveBeenCalledTimes(2)
+    remarkOf.mockRestore()
+    shown = '译'
+    b.set({ transKey: shown })
+    expect(all('.para-trans-t').map((e) => e.textContent)).toEqual(['译'])
+    b.set({ remark: { marks: [{ s: 1, e: 1 }], cur: noMarks } })
+    expect(band('remark-c1')).toEqual(['a'])
+  })
+})
+
 describe('bands without highlights', () => {
   it('are boxes under the text, placed from the line boxes of their ranges', () => {
     withHighlights(false)

@@ -28,6 +28,8 @@ export interface BodyView {
   remark: (RemarkState & { marks: Array<{ s: number; e: number }>; cur: { start: number; end: number } }) | null
   /** a text paragraph's full translation while it is shown, else null */
   trans: (p: PassageParagraph) => string | null
+  /** changes whenever what `trans` answers may change (whether translations show, and the translation) */
+  transKey?: unknown
 }
 
 interface Drawn {
@@ -37,7 +39,8 @@ interface Drawn {
   texts: HTMLElement | null
   text: DrawnText | null
   bands: BandSet | null
-  keys: { cur: string; mark: string }
+  /** what its bands hold; `fresh` until its marks and translation are first set */
+  keys: { cur: string; mark: string; fresh: boolean }
   /** the translation under it, and its text */
   trans: HTMLElement | null
   transText: string | null
@@ -81,12 +84,13 @@ function mediaBlock(p: PassageParagraph, slots: HTMLElement[]): HTMLElement {
 export function createBody(root: HTMLElement) {
   const drawn: Drawn[] = []
   let font = -1
+  let last: { remark: BodyView['remark']; trans: BodyView['trans']; transKey: unknown } = { remark: null, trans: () => null, transKey: undefined }
 
   function make(p: PassageParagraph): Drawn {
     const el = document.createElement('div')
     el.className = 'para'
     el.id = 'para-' + p.pix
-    const d: Drawn = { para: p, el, texts: null, text: null, bands: null, keys: { cur: '', mark: '' }, trans: null, transText: null, slots: [] }
+    const d: Drawn = { para: p, el, texts: null, text: null, bands: null, keys: { cur: '', mark: '', fresh: true }, trans: null, transText: null, slots: [] }
     if (p.type === 1) {
       const t = document.createElement('div')
       t.className = p.tag ? 'texts ' + p.tag : 'texts'
@@ -159,17 +163,26 @@ export function createBody(root: HTMLElement) {
       drawn[i] = d
     }
     while (drawn.length > count) drop(drawn.pop()!)
-    if (frag.firstChild) root.appendChild(frag)
+    const added = !!frag.firstChild
+    if (added) root.appendChild(frag)
 
+    // a word tap moves the card only: the marks and translations of the other paragraphs are not looked at again
+    const all = added || v.remark !== last.remark || v.trans !== last.trans || v.transKey !== last.transKey
     for (const d of drawn) {
       const p = d.para
       if (p.type !== 1 || !d.text) continue
-      const cur = v.card.pi === p.tidx ? wordItem(d.text, v.card.si, v.card.wi) : null
-      band(d, 'cur_word', 'cur', cur ? [[cur, cur]] : [])
+      const here = v.card.pi === p.tidx
+      if (here || d.keys.cur) {
+        const cur = here ? wordItem(d.text, v.card.si, v.card.wi) : null
+        band(d, 'cur_word', 'cur', cur ? [[cur, cur]] : [])
+      }
+      if (!all && d.keys.fresh === false) continue
+      d.keys.fresh = false
       const r = remarkFor(v.remark, p)
       band(d, 'remark-c1', 'mark', r ? stretches(d.text.items, markedIn(r)) : [])
       translation(d, v.trans(p))
     }
+    last = { remark: v.remark, trans: v.trans, transKey: v.transKey }
   }
 
   function destroy() {
