@@ -3,7 +3,7 @@
 // character ranges: the text and its layout are never touched, only painted
 // again). Older web views without it get boxes of the same colour laid under
 // the text of the paragraph, placed from the ranges' line boxes and placed
-// again whenever the paragraph changes size.
+// again whenever the paragraph changes size or a font arrives.
 import { rangeRects } from '@/platform/layout'
 
 export interface BandSet {
@@ -107,6 +107,8 @@ export function boxBands(host: HTMLElement): BandSet {
       if (held.size && !watch && typeof ResizeObserver === 'function') {
         watch = new ResizeObserver(() => place())
         watch.observe(host)
+        // a face that arrives late moves the words without always changing the paragraph's size
+        document.fonts?.addEventListener('loadingdone', place)
       }
       place()
     },
@@ -114,6 +116,7 @@ export function boxBands(host: HTMLElement): BandSet {
       held.clear()
       watch?.disconnect()
       watch = null
+      document.fonts?.removeEventListener('loadingdone', place)
       place()
     },
   }
