@@ -42,6 +42,8 @@ export function drawUpTo(paras: readonly PassageParagraph[], from: number, budge
 export interface ParaPacer {
   /** how many paragraphs from the top are drawn */
   count: Ref<number>
+  /** how many paragraphs the first screenful holds: drawn with the reply */
+  first: Ref<number>
   /** the passage's paragraphs, with what tells one passage from another */
   show(paras: readonly PassageParagraph[], passage: unknown): void
   stop(): void
@@ -68,6 +70,7 @@ const hooks: PacerHooks = {
 
 export function createParaPacer(h: PacerHooks = hooks): ParaPacer {
   const count = ref(0)
+  const first = ref(0)
   let list: readonly PassageParagraph[] = []
   let key: unknown = undefined
   let cancel: FrameCancel | null = null
@@ -122,10 +125,10 @@ export function createParaPacer(h: PacerHooks = hooks): ParaPacer {
     list = paras
     if (passage !== key || !count.value) {
       key = passage
-      count.value = drawUpTo(paras, 0, FIRST_TOKENS)
+      count.value = first.value = drawUpTo(paras, 0, FIRST_TOKENS)
     } else count.value = Math.min(count.value, paras.length)
     schedule(1)
   }
 
-  return { count, show, stop }
+  return { count, first, show, stop }
 }

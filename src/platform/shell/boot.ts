@@ -10,7 +10,8 @@ import type { RouteDef, TabDef } from '../router/types'
 import { installUi } from '../ui'
 import { vantUi } from './vantUi'
 import { attachHistory, openInitial } from './history'
-import { markHyphenation } from './hyphenation'
+import { ensureHyphenationMarked } from './hyphenation'
+import { afterPaint } from '../layout'
 
 export interface LaunchOptions {
   path: string
@@ -50,7 +51,8 @@ export function boot(o: BootOptions): void {
   for (const r of opening?.tab ? [opening] : [byRoute.get(entry), opening]) void Promise.resolve(r?.component?.()).catch(() => {})
   o.app.onLaunch?.(first)
 
-  markHyphenation()
+  // the check costs a layout: not before the first screen
+  afterPaint(() => ensureHyphenationMarked())
   createApp(AppShell, { defaultTitle: o.defaultTitle, staticBase: o.iconBase ?? '' }).mount(o.el ?? '#app')
 
   const opened = openInitial(stack, entry)

@@ -145,13 +145,14 @@ describe('a text paragraph', () => {
     expect(band('cur_word')).toEqual(['z'])
   })
 
-  it('draws more paragraphs as the count grows, after the ones drawn', () => {
+  it('draws more paragraphs as the count grows, after the ones drawn; those of the first screenful are laid out at once', () => {
     const ps = [1, 2, 3].map((pix) => para([[w('w' + pix, 0)]], { pix }))
-    const b = drawn(ps, { count: 1 })
+    const b = drawn(ps, { count: 1, eager: 1 })
     const firstEl = root.querySelector('#para-1')
     b.set({ count: 3 })
     expect(all('.para').map((p) => p.id)).toEqual(['para-1', 'para-2', 'para-3'])
     expect(root.querySelector('#para-1')).toBe(firstEl)
+    expect(all('.para-eager').map((p) => p.id)).toEqual(['para-1'])
   })
 
   it('shows a paragraph translation under its text while asked for, in the reader font', () => {

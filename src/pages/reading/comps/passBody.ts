@@ -30,6 +30,13 @@ export interface BodyView {
   trans: (p: PassageParagraph) => string | null
   /** changes whenever what `trans` answers may change (whether translations show, and the translation) */
   transKey?: unknown
+  /**
+   * The paragraphs from the top that fill the first screen: laid out with the
+   * page at once. The others are laid out only near the screen, and the
+   * browser would otherwise lay the first ones out a second time in their
+   * first frame, once it finds them on screen.
+   */
+  eager?: number
 }
 
 interface Drawn {
@@ -156,6 +163,7 @@ export function createBody(root: HTMLElement) {
       const old = drawn[i]
       if (old && old.para === p) continue
       const d = make(p)
+      if (i < (v.eager ?? 0)) d.el.classList.add('para-eager')
       if (old) {
         old.el.replaceWith(d.el)
         drop(old)
