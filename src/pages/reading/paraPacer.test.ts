@@ -62,18 +62,18 @@ describe('the pacer', () => {
 
   it('draws the first screenful at once, lets its frame paint, then the rest a slice per frame', () => {
     const { pacer, frame, frames } = world()
-    const paras = Array.from({ length: 20 }, (_, i) => para(100, i))
+    const paras = Array.from({ length: 100 }, (_, i) => para(100, i))
     pacer.show(paras, 'a')
     expect(pacer.count.value).toBe(FIRST_TOKENS / 100)
     frame()
     expect(pacer.count.value).toBe(FIRST_TOKENS / 100)
     frame(10)
     expect(pacer.count.value).toBe(FIRST_TOKENS / 100 + SLICE_TOKENS / 100)
-    // 400 tokens in 10 ms: the next slice is sized to the time budget
+    // the first slice's tokens in 10 ms: the next slice is sized to the time budget
     frame()
-    expect(pacer.count.value).toBe(FIRST_TOKENS / 100 + SLICE_TOKENS / 100 + nextSlice(400, 10) / 100)
+    expect(pacer.count.value).toBe(FIRST_TOKENS / 100 + SLICE_TOKENS / 100 + nextSlice(SLICE_TOKENS, 10) / 100)
     while (frames.length) frame()
-    expect(pacer.count.value).toBe(20)
+    expect(pacer.count.value).toBe(100)
   })
 
   it('keeps what is drawn for the same passage, starts over for another, and stops when told', () => {

@@ -13,7 +13,7 @@ export const FIRST_TOKENS = 400
 /** the time one later slice may take: well under the 50 ms after which a tap feels kept waiting */
 export const SLICE_MS = 20
 /** the first later slice, before the device's pace is known; and the bounds of any slice */
-export const SLICE_TOKENS = 400
+export const SLICE_TOKENS = 1200
 const MIN_SLICE = 100
 const MAX_SLICE = 4000
 /** what a media paragraph counts as */

@@ -136,13 +136,17 @@ export function webUrl(v: unknown): string {
 const NAME = /^[a-z][a-z0-9]*$/
 const TEXT_TAGS = new Set(['h1', 'h2', 'h3', 'h4', 'pre'])
 
+/** whole numbers as the server sends them pass straight through: a passage holds thousands */
+const intOf = (v: unknown, dflt: number) => (typeof v === 'number' && Number.isInteger(v) ? v : int(v, dflt))
+
 export function normalizeToken(raw: unknown): TokenNode | null {
   if (!isRec(raw)) return null
-  const t = int(raw.t, 0)
-  const node: TokenNode = { t, ix: tokenNo(raw.ix) }
+  const t = intOf(raw.t, 0)
+  const ix = raw.ix
+  const node: TokenNode = { t, ix: typeof ix === 'number' && Number.isInteger(ix) && ix > 0 ? ix : tokenNo(ix) }
   if (t === 1) {
     const wn = isRec(raw.wn) ? raw.wn : {}
-    node.wn = { i: int(wn.i, -1), t: text(wn.t) }
+    node.wn = { i: intOf(wn.i, -1), t: typeof wn.t === 'string' ? wn.t : text(wn.t) }
   } else if (t === 2) {
     const tn = text(isRec(raw.tn) ? raw.tn.t : '')
     node.tn = { t: tn }
