@@ -138,31 +138,35 @@ const TEXT_TAGS = new Set(['h1', 'h2', 'h3', 'h4', 'pre'])
 
 /** whole numbers as the server sends them pass straight through: a passage holds thousands */
 const intOf = (v: unknown, dflt: number) => (typeof v === 'number' && Number.isInteger(v) ? v : int(v, dflt))
+const ixOf = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : tokenNo(v))
+const textOf = (v: unknown) => (typeof v === 'string' ? v : text(v))
 
+// Each kind of token is made in one literal: thousands of them are made once,
+// when the reply arrives, mostly by code not yet optimised.
 export function normalizeToken(raw: unknown): TokenNode | null {
   if (!isRec(raw)) return null
   const t = intOf(raw.t, 0)
-  const ix = raw.ix
-  const node: TokenNode = { t, ix: typeof ix === 'number' && Number.isInteger(ix) && ix > 0 ? ix : tokenNo(ix) }
+  const ix = ixOf(raw.ix)
   if (t === 1) {
-    const wn = isRec(raw.wn) ? raw.wn : {}
-    node.wn = { i: intOf(wn.i, -1), t: typeof wn.t === 'string' ? wn.t : text(wn.t) }
-  } else if (t === 2) {
-    const tn = text(isRec(raw.tn) ? raw.tn.t : '')
-    node.tn = { t: tn }
-    node.text = htmlText(tn)
-  } else if (t === 3) {
-    const ta = text(raw.ta).toLowerCase()
-    node.ta = NAME.test(ta) ? ta : ''
-    node.c = tokens(raw.c)
+    const wn = isRec(raw.wn) ? raw.wn : null
+    return { t, ix, wn: { i: wn ? intOf(wn.i, -1) : -1, t: wn ? textOf(wn.t) : '' } }
   }
-  return node
+  if (t === 2) {
+    const tn = isRec(raw.tn) ? textOf(raw.tn.t) : ''
+    return { t, ix, tn: { t: tn }, text: htmlText(tn) }
+  }
+  if (t === 3) {
+    const ta = text(raw.ta).toLowerCase()
+    return { t, ix, ta: NAME.test(ta) ? ta : '', c: tokens(raw.c) }
+  }
+  return { t, ix }
 }
 
 function tokens(v: unknown): TokenNode[] {
   const out: TokenNode[] = []
-  for (const r of list(v)) {
-    const n = normalizeToken(r)
+  if (!Array.isArray(v)) return out
+  for (let i = 0; i < v.length; i++) {
+    const n = normalizeToken(v[i])
     if (n) out.push(n)
   }
   return out
