@@ -29,10 +29,6 @@ function registry(): { reg: HighlightRegistry; Ctor: HighlightCtor } | null {
   return g.CSS?.highlights && typeof g.Highlight === 'function' ? { reg: g.CSS.highlights, Ctor: g.Highlight } : null
 }
 
-export function highlightsSupported(): boolean {
-  return registry() !== null
-}
-
 function highlightBands(api: { reg: HighlightRegistry; Ctor: HighlightCtor }): BandSet {
   const held = new Map<string, Range[]>()
   const named = (name: string) => {
@@ -68,7 +64,7 @@ function highlightBands(api: { reg: HighlightRegistry; Ctor: HighlightCtor }): B
  * Boxes under the text of `host` (a positioned element): one per line box
  * of each range, class "band-box" and the band's name.
  */
-export function boxBands(host: HTMLElement): BandSet {
+function boxBands(host: HTMLElement): BandSet {
   const held = new Map<string, Range[]>()
   let layer: HTMLElement | null = null
   let watch: ResizeObserver | null = null

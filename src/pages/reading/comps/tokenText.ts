@@ -178,13 +178,6 @@ export function wordItem(d: DrawnText, si: number, wi: number): TextItem | null 
   return null
 }
 
-/** the item of a token number, if drawn here */
-export function itemOfToken(d: DrawnText, ix: number): TextItem | null {
-  if (!ix) return null
-  for (const it of d.items) if (it.n?.ix === ix) return it
-  return null
-}
-
 /** the stretches of consecutive items for which `on` holds, in document order: [first, last] */
 export function stretches(items: readonly TextItem[], on: (it: TextItem) => boolean): Array<[TextItem, TextItem]> {
   const out: Array<[TextItem, TextItem]> = []
