@@ -155,6 +155,10 @@ export const textInBand = (l: Locator, band: string): Promise<boolean> => l.eval
 
 export type WordPick = { w: string; nth?: number } | { ix: number } | { nth: number }
 
+/** the word a pick names among the words drawn */
+const picked = (words: DrawnToken[], pick: WordPick): DrawnToken | undefined =>
+  'ix' in pick ? words.find((t) => t.ix === pick.ix) : 'w' in pick ? words.filter((t) => t.w === pick.w)[pick.nth ?? 0] : words[pick.nth]
+
 /**
  * A word of the body inside the element, once it is drawn: by its text (the
  * nth such word), by its token number, or the nth word, where a tap reaches
@@ -169,8 +173,7 @@ export async function wordIn(l: Locator, pick: WordPick, timeout = 5000): Promis
   for (;;) {
     const all = await tokensIn(l).catch(() => [] as DrawnToken[])
     const words = all.filter((t) => t.w !== undefined)
-    const found =
-      'ix' in pick ? words.find((t) => t.ix === pick.ix) : 'w' in pick ? words.filter((t) => t.w === pick.w)[pick.nth ?? 0] : words[pick.nth]
+    const found = picked(words, pick)
     if (found && found.rects.length) {
       const vh = await l.page().evaluate(() => innerHeight)
       const r = found.rects[0]
@@ -189,8 +192,7 @@ export async function wordIn(l: Locator, pick: WordPick, timeout = 5000): Promis
 
 /** the first box of a word of the body as it is drawn now, without scrolling to it */
 export async function wordBoxOf(l: Locator, pick: WordPick): Promise<Box> {
-  const words = await wordsIn(l)
-  const t = 'ix' in pick ? words.find((w) => w.ix === pick.ix) : 'w' in pick ? words.filter((w) => w.w === pick.w)[pick.nth ?? 0] : words[pick.nth]
+  const t = picked(await wordsIn(l), pick)
   if (!t?.rects.length) throw new Error(`no word ${JSON.stringify(pick)} drawn`)
   return t.rects[0]
 }

@@ -137,6 +137,15 @@ export function usePagedList<T = any>(o: PagedListOptions<T>): PagedList<T> {
     })
   }
 
+  /** the list and what the pages told of it, gone */
+  function empty() {
+    state.list = []
+    state.pages = []
+    state.page = 0
+    state.total = 0
+    state.totalPage = 0
+  }
+
   return {
     state,
     next() {
@@ -146,25 +155,15 @@ export function usePagedList<T = any>(o: PagedListOptions<T>): PagedList<T> {
     reload(opts) {
       state.finished = false
       state.error = false
-      if (opts?.clear) {
-        state.list = []
-        state.pages = []
-        state.page = 0
-        state.total = 0
-        state.totalPage = 0
-      }
+      if (opts?.clear) empty()
       state.cursor = 0
       ask(1)
     },
     reset() {
       order.ask()
       nextPage = 1
-      state.list = []
-      state.pages = []
-      state.page = 0
+      empty()
       state.cursor = 0
-      state.total = 0
-      state.totalPage = 0
       state.loading = false
       state.finished = false
       state.error = false
