@@ -1,16 +1,18 @@
 // How long the passage screen takes to draw a long passage, how long its
 // longest task blocks taps meanwhile, and how quickly a word tap shows the
 // card, in headless Chromium with the CPU slowed four times (a mid-range
-// phone). Beside it, in the same run and interleaved with it, two floors:
-// plain text per paragraph in the app's font, and the same token elements
-// made by hand without a framework (with a card and a class toggled by hand
-// on a tap).
+// phone). Beside it, in the same run and interleaved with it, three floors:
+// plain text per paragraph in the app's font, loaded before the reply as the
+// app has it; the same with the font swapped in as it arrives; and the same
+// token elements made by hand without a framework (with a card and a class
+// toggled by hand on a tap).
 //
 //   npm run bench:passage [-- --runs 9 --rate 4]
 //
 // Every figure runs from the moment the exercise reply's text is in the page
 // to the end of a frame (a timer after an animation frame); each is the
-// median of several runs, each run in a fresh browser context.
+// median of several runs, each run in a fresh browser context; the longest
+// task is read from a trace of the run.
 import { build } from 'vite'
 import { cpus } from 'node:os'
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
@@ -22,8 +24,9 @@ import { DEMO } from '../../devserver/areas/account'
 import { LONG_PASSAGE_SID, passageSummaries } from '../../devserver/fixtures/passages'
 import { DEMO_PART_ID } from '../../devserver/fixtures/members'
 import { arg, median } from '../options'
+import { longestTask, startTrace } from '../trace'
 
-const RUNS = arg('runs', 7)
+const RUNS = arg('runs', 9)
 const RATE = arg('rate', 4)
 const VIEW = { width: 390, height: 844 }
 
@@ -35,7 +38,7 @@ interface Run {
   first: number
   /** to the frame that holds every paragraph with its content */
   whole: number
-  /** the longest task (Long Tasks API) from the reply to the whole body; 0 when none reached 50 ms */
+  /** the longest main-thread task (from a trace) that overlaps the reply to the whole body */
   longest: number
   /** when the reader's font was ready, from the reply; negative when it was before */
   font: number
@@ -145,15 +148,14 @@ async function wordTaps(page: Page, cached: boolean): Promise<Pick<Run, 'tapShow
   }
 }
 
-// Runs in every page before its own scripts: the session, the long tasks,
-// the font's arrival, and a mark on the reply text of each
+// Runs in every page before its own scripts: the session, the font's
+// arrival, and a mark on the reply text of each
 // "read/exercise/start" that follows the frames until the body covers the
 // screen and until it holds every paragraph. Kept as text: the page gets it
 // exactly as written.
 const probe = (token: string, want: number) => `
 localStorage.setItem('tansuvo:token', ${JSON.stringify(JSON.stringify(token))})
-window.__b = { replies: [], tasks: [], font: -1 }
-new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__b.tasks.push([e.startTime, e.duration]) }).observe({ type: 'longtask', buffered: true })
+window.__b = { replies: [], font: -1 }
 document.fonts.addEventListener('loadingdone', (e) => {
   if (window.__b.font < 0 && e.fontfaces.some((f) => f.family.includes('Source Serif'))) window.__b.font = performance.now()
 })
@@ -164,6 +166,8 @@ Response.prototype.text = function () {
     if (url.includes('read/exercise/start')) {
       const rec = { t0: performance.now() }
       window.__b.replies.push(rec)
+      const n = window.__b.replies.length
+      performance.mark('bench:reply' + n)
       const frame = () =>
         requestAnimationFrame(() =>
           setTimeout(() => {
@@ -174,8 +178,10 @@ Response.prototype.text = function () {
               const last = paras[paras.length - 1].getBoundingClientRect()
               if (done || last.bottom >= innerHeight) rec.first = now
             }
-            if (done) rec.whole = now
-            else frame()
+            if (done) {
+              rec.whole = now
+              performance.mark('bench:whole' + n)
+            } else frame()
           }),
         )
       frame()
@@ -208,7 +214,6 @@ interface Reply {
 }
 interface Probe {
   replies: Reply[]
-  tasks: [number, number][]
   font: number
 }
 const probed = (page: Page) => page.evaluate(() => (window as unknown as { __b: Probe }).__b)
@@ -228,11 +233,12 @@ async function measure(url: string, refetch: (page: Page) => Promise<void>, want
   page.on('pageerror', (e) => errors.push(String(e)))
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE })
+  await startTrace(browser, page)
   await page.goto(url)
   const r = await waitReply(page, 1)
   await page.waitForTimeout(400)
+  const longest = longestTask(await browser.stopTracing(), 'bench:reply1', 'bench:whole1')
   const b = await probed(page)
-  const longest = Math.max(0, ...b.tasks.filter(([s, d]) => s + d > r.t0 && s < r.whole!).map(([, d]) => d))
   await watchBody(page)
   await refetch(page)
   const again = await waitReply(page, 2)
@@ -288,13 +294,18 @@ const para = (kid) => {
   return p
 }
 `
-// the plain text floor: the same reply, its words joined into one plain text per paragraph
+// the plain text floor: the same reply, its words joined into one plain text
+// per paragraph; with ?font=first the reader's font is loaded before the
+// reply is asked for (as the app loads it with the screen), else it is
+// swapped in when it arrives
 writeFileSync(
   `${outDir}/floor.html`,
   `${floorHead}
 const words = (nodes) => nodes.map((n) => n.t === 1 ? n.wn.t : n.t === 2 ? n.tn.t : n.c ? words(n.c) : '').join('')
 let drawn = ''
+const fontFirst = location.search.includes('font=first')
 async function load() {
+  if (fontFirst) await document.fonts.load("18px 'Source Serif'")
   const ex = await reply()
   const paras = ex.passage.content.paras.filter((p) => p.type === 1).map((p) => p.sents.map((s) => words(s.root.c)).join(' '))
   const text = paras.join('\\n')
@@ -397,13 +408,14 @@ const pages = {
       paraCount,
       'cached',
     ),
-  floor: () => measure(`${srv.appUrl}/floor.html`, (page) => page.evaluate(() => (window as any).load()), textParas, 'none'),
+  floor: () => measure(`${srv.appUrl}/floor.html?font=first`, (page) => page.evaluate(() => (window as any).load()), textParas, 'none'),
+  swap: () => measure(`${srv.appUrl}/floor.html`, (page) => page.evaluate(() => (window as any).load()), textParas, 'none'),
   tokens: () => measure(`${srv.appUrl}/tokens.html`, (page) => page.evaluate(() => (window as any).load()), textParas, 'first'),
 }
 type Name = keyof typeof pages
 const names = Object.keys(pages) as Name[]
 
-const results: Record<Name, Run[]> = { app: [], floor: [], tokens: [] }
+const results: Record<Name, Run[]> = { app: [], floor: [], swap: [], tokens: [] }
 for (const n of names) await pages[n]() // warm-up
 // interleaved, so that a busy spell of the machine falls on every page alike
 for (let i = 0; i < RUNS; i++) for (const n of names) results[n].push(await pages[n]())
@@ -413,18 +425,25 @@ await srv.close()
 const fmt = (n: number) => (Number.isNaN(n) ? '–' : n.toFixed(1))
 const med = (n: Name, k: keyof Run) => median(results[n].map((r) => r[k] as number))
 const ratio = (k: keyof Run, floor: Name = 'floor') => (med('app', k) / med(floor, k)).toFixed(2)
+// the app and a floor of the same round, paired: the median of their ratios, and the lowest and highest
+const paired = (k: keyof Run, floor: Name = 'floor') => {
+  const rs = results.app.map((r, i) => (r[k] as number) / (results[floor][i][k] as number))
+  return `${median(rs).toFixed(2)} (${Math.min(...rs).toFixed(2)} to ${Math.max(...rs).toFixed(2)})`
+}
 const row = (label: string, n: Name) =>
   `| ${label} | ${fmt(med(n, 'first'))} | ${fmt(med(n, 'whole'))} | ${fmt(med(n, 'longest'))} | ${fmt(med(n, 'font'))} | ${fmt(med(n, 'refetch'))} | ${Math.max(...results[n].map((r) => r.mutations))} | ${results[n].every((r) => r.kept) ? 'yes' : 'no'} |`
 const report = [
   `passage ${LONG_PASSAGE_SID}: ${words} words, ${paraCount} paragraphs; ${VIEW.width}×${VIEW.height}; CPU slowed ${RATE}x; ${cpus().length} cores (${cpus()[0]?.model.trim()}); median of ${RUNS} interleaved runs, ms`,
   '',
-  '| page | reply → first screenful | reply → whole body | longest task while drawing | font ready (from reply) | refetch at show | body mutations at refetch | body kept |',
+  '| page | reply → first screenful | reply → whole body | longest task while drawing (trace) | font ready (from reply) | refetch at show | body mutations at refetch | body kept |',
   '|---|---|---|---|---|---|---|---|',
   row('passage screen', 'app'),
-  row('plain text floor', 'floor'),
+  row('plain text floor, font loaded before the reply', 'floor'),
+  row('plain text floor, font swapped in', 'swap'),
   row('token elements by hand', 'tokens'),
   '',
-  `ratios to the plain text floor: first screenful ${ratio('first')}, whole body ${ratio('whole')}`,
+  `ratios to the plain text floor (font first), of the medians: first screenful ${ratio('first')}, whole body ${ratio('whole')}; paired, median (range): first screenful ${paired('first')}, whole body ${paired('whole')}`,
+  `the same to the font-swap floor: first screenful ${ratio('first', 'swap')}, whole body ${ratio('whole', 'swap')}; paired: first screenful ${paired('first', 'swap')}, whole body ${paired('whole', 'swap')}`,
   '',
   '| word tap | passage screen | tokens by hand | ratio |',
   '|---|---|---|---|',

@@ -14,6 +14,11 @@ import { Mp3Encoder } from '@breezystack/lamejs'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const quick = process.argv.includes('--quick')
+// seconds of speech each Chromium run records (--browser-seconds N)
+const browserSeconds = (() => {
+  const i = process.argv.indexOf('--browser-seconds')
+  return i > 0 ? Number(process.argv[i + 1]) : 300
+})()
 const out = {}
 
 // the stand-in server of part 5 gets a free port, which the app's settings
@@ -74,19 +79,22 @@ function speechAt(rate, seconds) {
 const SECONDS = quick ? 60 : 600
 const pcm16 = speechAt(16000, SECONDS)
 const BLOCK = 640 // 40 ms
+// runs of each encoder; the figure is their median
+const RUNS = 5
 
-function timeBest(runs, fn) {
-  let best = Infinity
+/** the median time of `runs` runs of fn, and the bytes it made */
+function timeMedian(runs, fn) {
+  const ms = []
   let bytes = 0
   for (let i = 0; i < runs; i++) {
     const t = performance.now()
     bytes = fn()
-    best = Math.min(best, performance.now() - t)
+    ms.push(performance.now() - t)
   }
-  return { ms: best, bytes }
+  return { ms: pct(ms, 50), bytes }
 }
 
-const jsEnc = timeBest(3, () => {
+const jsEnc = timeMedian(RUNS, () => {
   const e = new Mp3Encoder(1, 16000, 96)
   let n = 0
   for (let i = 0; i < pcm16.length; i += BLOCK) n += e.encodeBuffer(pcm16.subarray(i, i + BLOCK)).length
@@ -95,7 +103,7 @@ const jsEnc = timeBest(3, () => {
 
 mp3.installMp3Wasm(recFakes.nodeMp3Module)
 await mp3.loadMp3()
-const wasmEnc = timeBest(3, () => {
+const wasmEnc = timeMedian(RUNS, () => {
   const e = mp3.takeMp3(16000, 96)
   let n = 0
   for (let i = 0; i < pcm16.length; i += BLOCK) n += e.encode(pcm16.subarray(i, i + BLOCK)).length
@@ -110,7 +118,7 @@ const wav = join(tmp, 'in.wav')
 writeFileSync(wav, recFakes.encodeWav({ rate: 16000, samples: pcm16 }))
 const lameArgs = ['--quiet', '-m', 'm', '-b', '96', '--cbr', wav, join(tmp, 'out.mp3')]
 const lameVersion = String(spawnSync('lame', ['--version']).stdout).split('\n')[0].trim()
-const lameCli = timeBest(3, () => {
+const lameCli = timeMedian(RUNS, () => {
   const r = spawnSync('lame', lameArgs)
   if (r.status !== 0) throw new Error(`lame failed: ${r.stderr}`)
   return statSync(join(tmp, 'out.mp3')).size
@@ -244,6 +252,12 @@ for (const rate of [16000, 44100, 48000]) {
     await w.drain()
   }
   const stopMs = performance.now() - s0
+  // the fake plugin's part of the stop: its request log holds the file's base64
+  // text, and it wrote the file into the in-memory store (the native side
+  // writes it to disk); neither is the recorder's memory
+  w.plugin.requests.length = 0
+  w.plugin.sent.length = 0
+  if (result.tempFilePath) await w.files.remove(result.tempFilePath)
   gc()
   const after = mem()
   out.long = {
@@ -345,7 +359,7 @@ unquiet()
   const dir = join(root, 'bench/out/recorder-browser')
   await build({ root, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true, rollupOptions: { input: join(root, 'bench/recorder/browser/index.html') } } })
   const page = join(dir, 'bench/recorder/browser')
-  const seconds = quick ? 8 : 30
+  const seconds = quick ? 8 : browserSeconds
   writeFileSync(join(page, 'speech.pcm'), Buffer.from(speechAt(48000, seconds + 2).buffer))
   const { createServer: httpServer } = await import('node:http')
   const { readFileSync: read, existsSync } = await import('node:fs')
@@ -413,7 +427,7 @@ console.log(`\n## Frames paced in real time (48 kHz source, 40 ms blocks, frameS
 console.log(`${f.frames} frames; gap ms min ${f.gapMs.min}, p50 ${f.gapMs.p50}, max ${f.gapMs.max}; size bytes min ${f.sizeBytes.min}, p50 ${f.sizeBytes.p50}, max ${f.sizeBytes.max}; last frame ${f.lastFrameBytes} bytes`)
 const l = out.long
 console.log(`\n## A ${l.seconds} s recording (48 kHz source, 40 ms blocks)\n`)
-console.log(`CPU to record ${l.cpuMsToRecord} ms; file ${l.fileBytes} bytes; memory growth (JS heap + byte buffers) before stop ${l.heapGrowthBeforeStopMB} MB, after stop with the file kept in the in-memory file store ${l.heapGrowthAfterStopMB} MB; stop to stop callback ${l.stopMs} ms`)
+console.log(`CPU to record ${l.cpuMsToRecord} ms; file ${l.fileBytes} bytes; memory growth (JS heap + byte buffers) before stop ${l.heapGrowthBeforeStopMB} MB, after stop (the fake plugin's request log and its saved file left out) ${l.heapGrowthAfterStopMB} MB; stop to stop callback ${l.stopMs} ms`)
 const sm = out.stream
 console.log(`\n## The scoring stream (${sm.streams} read-alouds of ${sm.secondsEach} s, 48 kHz source, 40 ms blocks, stand-in server in its own process)\n`)
 console.log('| from | to | p50 ms | p95 ms | max ms |\n|---|---|---|---|---|')

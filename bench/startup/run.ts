@@ -2,7 +2,9 @@
 // tab's recommendation cards, in headless Chromium with the CPU slowed four
 // times, a fresh browser context (empty cache) each run. Beside it, in the
 // same run and interleaved with it, the peer: a bare Vue + Vant page that
-// draws the same cards from the same reply as static JSON.
+// draws the same cards from the same reply as static JSON. The two take
+// turns round by round, so that a busy spell of the machine falls on both
+// alike; the ratio is the median of the rounds' paired ratios.
 //
 //   npm run bench:startup [-- --runs 9 --rate 4]
 import { build } from 'vite'
@@ -15,7 +17,7 @@ import { launchChromium } from '../../e2e/chromium'
 import { DEMO } from '../../devserver/areas/account'
 import { arg, median } from '../options'
 
-const RUNS = arg('runs', 7)
+const RUNS = arg('runs', 9)
 const RATE = arg('rate', 4)
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -100,6 +102,12 @@ await browser.close()
 await srv.close()
 
 const med = (n: Name, k: keyof Run) => median(results[n].map((r) => r[k]))
+const ratios = results.app.map((r, i) => r.drawn / results.bare[i].drawn)
+const quart = (q: number) => {
+  const s = [...ratios].sort((a, b) => a - b)
+  const x = q * (s.length - 1)
+  return s[Math.floor(x)] + (s[Math.ceil(x)] - s[Math.floor(x)]) * (x - Math.floor(x))
+}
 const row = (label: string, n: Name) =>
   `| ${label} | ${med(n, 'drawn').toFixed(1)} | ${med(n, 'request').toFixed(1)} | ${med(n, 'before')} | ${(med(n, 'css') / 1024).toFixed(1)} |`
 console.log(
@@ -111,6 +119,8 @@ console.log(
     row('app', 'app'),
     row('bare Vue + Vant page', 'bare'),
     '',
-    `ratio to the bare page: ${(med('app', 'drawn') / med('bare', 'drawn')).toFixed(2)}`,
+    `paired (app and bare page of the same round), median of the ${RUNS} ratios: ${median(ratios).toFixed(2)}, lowest ${Math.min(...ratios).toFixed(2)}, highest ${Math.max(...ratios).toFixed(2)}; quartiles ${quart(0.25).toFixed(2)} to ${quart(0.75).toFixed(2)}`,
+    `ratio to the bare page, of the medians: ${(med('app', 'drawn') / med('bare', 'drawn')).toFixed(2)}`,
+    `rounds (app / bare, ms): ${results.app.map((r, i) => `${r.drawn.toFixed(0)}/${results.bare[i].drawn.toFixed(0)}`).join(', ')}`,
   ].join('\n'),
 )

@@ -1,0 +1,35 @@
+// The longest task of a page's main thread between two of its performance
+// marks, read from a Chromium trace (the Long Tasks API reports only tasks of
+// 50 ms or more). Start the trace with `TRACE_CATEGORIES` before the page
+// runs what is measured, stop it after the second mark.
+import type { Browser, Page } from 'playwright-core'
+
+export const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'toplevel']
+
+interface TraceEvent {
+  name: string
+  cat?: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: Record<string, any>
+}
+
+export const startTrace = (browser: Browser, page: Page) => browser.startTracing(page, { categories: TRACE_CATEGORIES })
+
+/** ms: the longest main-thread task of the marks' thread that overlaps [from, to] (marks by name, the first of each) */
+export function longestTask(trace: Buffer, from: string, to: string): number {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
+  const mark = (name: string) => events.find((e) => e.name === name && (e.cat ?? '').includes('blink.user_timing'))
+  const a = mark(from)
+  const b = mark(to)
+  if (!a || !b) throw new Error(`the trace holds no mark ${a ? to : from}`)
+  let longest = 0
+  for (const e of events) {
+    if (e.ph !== 'X' || e.name !== 'RunTask' || e.pid !== a.pid || e.tid !== a.tid || !e.dur) continue
+    if (e.ts + e.dur > a.ts && e.ts < b.ts) longest = Math.max(longest, e.dur / 1000)
+  }
+  return longest
+}
