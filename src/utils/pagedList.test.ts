@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FakeHttp, failReply, okReply } from '@/platform/testing/fakeHttp'
 import { installFakes, removeFakes, type Fakes } from '@/platform/testing'
-import { usePagedList, listScrollHandler, fillArea, type PagedEnd } from './pagedList'
+import { usePagedList, listScrollHandler, fillArea, repage, type PagedEnd } from './pagedList'
 
 let http: FakeHttp
 let fakes: Fakes
@@ -167,5 +167,54 @@ describe('usePagedList', () => {
     let asked = 0
     fillArea(el, () => asked++)
     expect(asked).toBe(n)
+  })
+})
+
+describe('repage: the pages of an edited list', () => {
+  // items are objects, as the screens' are: an edit makes a new object
+  const mk = (...lens: number[]) => {
+    let n = 0
+    return lens.map((l) => Array.from({ length: l }, () => ({ n: n++ })))
+  }
+  type Item = { n: number }
+  const edits: Array<[string, number[], (l: Item[]) => Item[], number[], number[]]> = [
+    // name, page lengths, the edit, the pages' lengths after it, the pages that must stay the same arrays
+    ['one removed in the middle page', [3, 3, 3], (l) => l.filter((x) => x.n !== 4), [3, 2, 3], [0, 2]],
+    ['the first of a page removed', [3, 3, 3], (l) => l.filter((x) => x.n !== 3), [3, 2, 3], [0, 2]],
+    ['the last of a page removed', [3, 3, 3], (l) => l.filter((x) => x.n !== 5), [3, 2, 3], [0, 2]],
+    ['the very last removed', [3, 3], (l) => l.slice(0, -1), [3, 2], [0]],
+    ['one replaced', [3, 3, 3], (l) => l.map((x) => (x.n === 7 ? { n: 70 } : x)), [3, 3, 3], [0, 1]],
+    ['two far apart replaced', [2, 2, 2, 2], (l) => l.map((x) => (x.n === 1 || x.n === 5 ? { n: x.n * 10 } : x)), [2, 2, 2, 2], [3]],
+    ['a whole page removed', [2, 2, 2], (l) => l.filter((x) => x.n !== 2 && x.n !== 3), [2, 0, 2], [0, 2]],
+    ['an empty last page kept', [2, 2, 0], (l) => l.filter((x) => x.n !== 1), [1, 2, 0], [1, 2]],
+    ['everything removed', [2, 2], () => [], [0, 0], []],
+    ['one added at the end', [2, 2], (l) => [...l, { n: 9 }], [2, 3], [0]],
+  ]
+  it.each(edits)('%s', (_, lens, edit, after, kept) => {
+    const pages = mk(...lens)
+    const next = edit(pages.flat())
+    const out = repage(pages, next)
+    expect(out.flat()).toEqual(next)
+    expect(out.flat().every((x, i) => x === next[i])).toBe(true)
+    expect(out.map((p) => p.length)).toEqual(after)
+    for (let k = 0; k < out.length; k++) expect(out[k] === pages[k], `page ${k}`).toBe(kept.includes(k))
+  })
+
+  it('hands back the same pages when nothing changed', () => {
+    const pages = mk(2, 3)
+    expect(repage(pages, pages.flat())).toBe(pages)
+  })
+
+  it('setList keeps the pages in step with an edit', () => {
+    const l = makeList('totalPage')
+    l.next()
+    http.last('x/list').reply(page([{ id: 1 }, { id: 2 }], { totalPage: 2, cursor: 'c1' }))
+    l.next()
+    http.last('x/list').reply(page([{ id: 3 }, { id: 4 }], { totalPage: 2 }))
+    const [p1] = l.state.pages
+    l.setList(l.state.list.filter((x) => x.id !== 3))
+    expect(l.state.list.map((x) => x.id)).toEqual([1, 2, 4])
+    expect(l.state.pages.map((p) => p.map((x) => x.id))).toEqual([[1, 2], [4]])
+    expect(l.state.pages[0]).toBe(p1)
   })
 })

@@ -75,6 +75,54 @@ export interface PagedList<T> {
   reload(o?: { clear?: boolean }): void
   /** empties the list and drops any reply in flight, without asking */
   reset(): void
+  /**
+   * The list edited by its screen (an item removed or replaced): `list` set,
+   * and `pages` with it, where a page whose items all stayed keeps its array.
+   */
+  setList(next: T[]): void
+}
+
+/**
+ * The pages of `next`, an edit of the list that `pages` held: the pages
+ * before the first changed item and after the last one stay the same arrays;
+ * the pages between get the new items, each as long as it was, the last of
+ * them taking what is over or short (a page may end up empty).
+ */
+export function repage<T>(pages: readonly T[][], next: readonly T[]): T[][] {
+  const old = pages.flat()
+  let head = 0
+  while (head < old.length && head < next.length && old[head] === next[head]) head++
+  let tail = 0
+  while (tail < old.length - head && tail < next.length - head && old[old.length - 1 - tail] === next[next.length - 1 - tail]) tail++
+  if (head === old.length && head === next.length) return pages as T[][]
+  if (!pages.length) return [next.slice()]
+  // where each page starts in the old list
+  const starts: number[] = []
+  pages.reduce((at, p) => (starts.push(at), at + p.length), 0)
+  const changedEnd = old.length - tail
+  const overlaps = (k: number) => starts[k] < changedEnd && starts[k] + pages[k].length > head
+  let first = pages.findIndex((_, k) => overlaps(k))
+  let last = first
+  if (first < 0) {
+    // nothing removed or replaced, only added: to the page where it goes in, else the last
+    first = last = Math.max(0, pages.findIndex((p, k) => starts[k] <= head && head < starts[k] + p.length))
+    if (head >= old.length) first = last = pages.length - 1
+  } else while (last + 1 < pages.length && overlaps(last + 1)) last++
+  const out = pages.slice(0, first) as T[][]
+  let from = starts[first]
+  const to = starts[last] + pages[last].length + (next.length - old.length)
+  for (let k = first; k <= last; k++) {
+    const take = k === last ? to - from : Math.min(pages[k].length, to - from)
+    out.push(next.slice(from, from + take))
+    from += take
+  }
+  return out.concat(pages.slice(last + 1))
+}
+
+/** the item just before page `p`: the last of the pages before it (undefined for the first) */
+export function lastBefore<T>(pages: readonly (readonly T[])[], p: number): T | undefined {
+  for (let k = p - 1; k >= 0; k--) if (pages[k].length) return pages[k][pages[k].length - 1]
+  return undefined
 }
 
 const num = (v: unknown): number => {
@@ -158,6 +206,10 @@ export function usePagedList<T = any>(o: PagedListOptions<T>): PagedList<T> {
       if (opts?.clear) empty()
       state.cursor = 0
       ask(1)
+    },
+    setList(next) {
+      state.pages = repage(state.pages, next)
+      state.list = next
     },
     reset() {
       order.ask()

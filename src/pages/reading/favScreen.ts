@@ -76,7 +76,7 @@ export function createFavScreen(page?: PageInstance | null) {
           if (i < 0) return
           const next = favs.state.list.slice()
           next.splice(i, 1)
-          favs.state.list = next
+          favs.setList(next)
           favs.state.total = Math.max(0, favs.state.total - 1)
         })
       },

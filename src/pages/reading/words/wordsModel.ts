@@ -167,7 +167,12 @@ export function mergeSimSent(held: SimSentPage | undefined, next: SimSentPage): 
 
 /** whether a day header stands before each row: before the first, and where the day changes */
 export function dayHeads(words: readonly Pick<RawWord, 'days'>[]): boolean[] {
-  return words.map((w, i) => i === 0 || w.days !== words[i - 1].days)
+  return words.map((w, i) => dayHead(w, words[i - 1]))
+}
+
+/** a word opens its day's group: the first of the list, or saved on another day than the word before */
+export function dayHead(w: Pick<RawWord, 'days'>, prev: Pick<RawWord, 'days'> | undefined): boolean {
+  return !prev || w.days !== prev.days
 }
 
 /** the voice a card plays by itself: its index on player "pron" and its address, or none */

@@ -149,7 +149,7 @@ export function createWordsScreen() {
   }
 
   const words = () => pl.state.list
-  const setWords = (list: RawWord[]) => (pl.state.list = list)
+  const setWords = (list: RawWord[]) => pl.setList(list)
 
   // ---- card mode
 
