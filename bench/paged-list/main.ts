@@ -189,8 +189,8 @@ let cur: Mounted | null = null
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r)))
 
-/** ms: [reply → list patched and laid out, reply → the frame that shows it] */
-async function page(n: number): Promise<[number, number]> {
+/** ms: [reply → list patched and laid out, reply → the frame that shows it, reply → list patched (script alone)] */
+async function page(n: number): Promise<[number, number, number]> {
   const m = cur!
   if (n > 1 && !held) m.more()
   for (let i = 0; !held; i++) {
@@ -204,6 +204,7 @@ async function page(n: number): Promise<[number, number]> {
   const t0 = performance.now()
   req.success({ statusCode: 200, data: { success: true, msg: '', code: 0, data }, errMsg: 'request:ok' } as any)
   await nextTick()
+  const script = performance.now() - t0
   // style and layout of what was added, forced now
   void document.body.offsetHeight
   const work = performance.now() - t0
@@ -212,7 +213,7 @@ async function page(n: number): Promise<[number, number]> {
     await nextTick()
   }
   await frame()
-  return [work, performance.now() - t0]
+  return [work, performance.now() - t0, script]
 }
 
 ;(window as any).__bench = {

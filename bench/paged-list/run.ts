@@ -66,7 +66,7 @@ const heap = async (cdp: CDPSession) => {
 /** one list of `kind`: its pages' two times, and the heap's growth a page from page 5 on */
 async function list(page: Page, cdp: CDPSession, kind: Kind) {
   await page.evaluate((k) => (window as any).__bench.fresh(k), kind)
-  const times: Array<[number, number]> = []
+  const times: Array<[number, number, number]> = []
   let h5 = 0
   for (let p = 1; p <= PAGES; p++) {
     times.push(await page.evaluate((n) => (window as any).__bench.page(n), p))
@@ -79,6 +79,7 @@ async function list(page: Page, cdp: CDPSession, kind: Kind) {
 const browser = await launchChromium()
 const work: Record<Kind, number[][]> = Object.fromEntries(KINDS.map((k) => [k, Array.from({ length: PAGES }, () => [])])) as any
 const frames: Record<Kind, number[][]> = Object.fromEntries(KINDS.map((k) => [k, Array.from({ length: PAGES }, () => [])])) as any
+const scripts: Record<Kind, number[][]> = Object.fromEntries(KINDS.map((k) => [k, Array.from({ length: PAGES }, () => [])])) as any
 const heaps: Record<Kind, number[]> = Object.fromEntries(KINDS.map((k) => [k, []])) as any
 for (let run = -1; run < RUNS; run++) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, deviceScaleFactor: 2 })
@@ -96,9 +97,10 @@ for (let run = -1; run < RUNS; run++) {
       const r = await list(page, cdp, kind)
       // neither is the first run, which warms the browser up
       if (run < 0 || l < 0) continue
-      r.times.forEach(([w, f], i) => {
+      r.times.forEach(([w, f, sc], i) => {
         work[kind][i].push(w)
         frames[kind][i].push(f)
+        scripts[kind][i].push(sc)
       })
       heaps[kind].push(r.heapPerPage)
     }
@@ -120,8 +122,8 @@ const shown = [...new Set([1, 2, 10, 20, PAGES])].filter((p) => p <= PAGES)
 const lists = RUNS * LISTS
 const out: string[] = [`CPU slowed ${RATE}x; ${cpus().length} cores (${cpus()[0]?.model.trim()}); ${lists} lists of ${PAGES} pages of each kind, 10 entries a page; ms from the reply`, '']
 for (const k of KINDS) {
-  out.push(`${LABEL[k]}:`, '', '| page | entries after it | to patched and laid out, p50 | p95 | to the frame that shows it, p50 | p95 |', '|---|---|---|---|---|---|')
-  for (const p of shown) out.push(`| ${p} | ${p * 10} | ${f(work[k][p - 1], 0.5)} | ${f(work[k][p - 1], 0.95)} | ${f(frames[k][p - 1], 0.5)} | ${f(frames[k][p - 1], 0.95)} |`)
+  out.push(`${LABEL[k]}:`, '', '| page | entries after it | to patched and laid out, p50 | p95 | of which script (patched), p50 | to the frame that shows it, p50 | p95 |', '|---|---|---|---|---|---|---|')
+  for (const p of shown) out.push(`| ${p} | ${p * 10} | ${f(work[k][p - 1], 0.5)} | ${f(work[k][p - 1], 0.95)} | ${f(scripts[k][p - 1], 0.5)} | ${f(frames[k][p - 1], 0.5)} | ${f(frames[k][p - 1], 0.95)} |`)
   out.push(
     '',
     `pages 18–20 / pages 3–5 (p50 of the work): ${(span(k, 18, 20) / span(k, 3, 5)).toFixed(2)}; page 20 / page 2: ${(pct(work[k][19], 0.5) / pct(work[k][1], 0.5)).toFixed(2)}; heap growth a page of 10 rows from page 5 on, median: ${(median(heaps[k]) / 1024).toFixed(1)} KB`,
