@@ -118,7 +118,11 @@ export function createWordsScreen() {
       return { ...w, ctx: state.ctxIds.has(w.id) }
     },
     onReply: ({ data }) => {
-      if (data?.ctx_card) state.ctxCard = toCtxCard(data.ctx_card)
+      if (data?.ctx_card) {
+        // every page repeats it: the same settings stay the same object, so the rows drawn need no redrawing
+        const card = toCtxCard(data.ctx_card)
+        if (card.open !== state.ctxCard.open || card.max_words !== state.ctxCard.max_words) state.ctxCard = card
+      }
       const pron = Number(data?.pron)
       if (pron) state.pron = pron
     },
