@@ -45,11 +45,12 @@ export function boot(o: BootOptions): void {
     const [path, search = ''] = h.split('?')
     return { path: path || entry, query: Object.fromEntries(new URLSearchParams(search)) }
   })()
-  // the first screen's chunks load while the launch runs and the shell mounts, not after
+  // the launch first, so that what it asks for (the home tab's data) leaves before the
+  // first screen's files; those load while the shell mounts, not after
+  o.app.onLaunch?.(first)
   const byRoute = new Map(o.routes.map((r) => [r.route, r]))
   const opening = byRoute.get(first.path)
   for (const r of opening?.tab ? [opening] : [byRoute.get(entry), opening]) void Promise.resolve(r?.component?.()).catch(() => {})
-  o.app.onLaunch?.(first)
 
   // the check costs a layout: not before the first screen
   afterPaint(() => ensureHyphenationMarked())
