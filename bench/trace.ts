@@ -33,3 +33,24 @@ export function longestTask(trace: Buffer, from: string, to: string): number {
   }
   return longest
 }
+
+/** the main-thread tasks between the marks, each with the time of its layout, style, script and paint (ms), for a look at where a figure goes */
+export function tasksBetween(trace: Buffer, from: string, to: string): Array<{ at: number; ms: number; layout: number; style: number; script: number; paint: number }> {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
+  const mark = (name: string) => events.find((e) => e.name === name && (e.cat ?? '').includes('blink.user_timing'))
+  const a = mark(from)
+  const b = mark(to)
+  if (!a || !b) return []
+  const main = events.filter((e) => e.ph === 'X' && e.pid === a.pid && e.tid === a.tid && e.dur)
+  const tasks = main.filter((e) => e.name === 'RunTask' && e.ts + e.dur! > a.ts && e.ts < b.ts && e.dur! >= 1000)
+  const inside = (t: TraceEvent, names: string[]) =>
+    main.filter((e) => names.includes(e.name) && e.ts >= t.ts && e.ts < t.ts + t.dur!).reduce((n, e) => n + e.dur!, 0) / 1000
+  return tasks.map((t) => ({
+    at: (t.ts - a.ts) / 1000,
+    ms: t.dur! / 1000,
+    layout: inside(t, ['Layout']),
+    style: inside(t, ['UpdateLayoutTree']),
+    script: inside(t, ['FunctionCall', 'EvaluateScript', 'v8.compile', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks']),
+    paint: inside(t, ['Paint', 'PrePaint', 'Layerize']),
+  }))
+}

@@ -24,7 +24,7 @@ import { DEMO } from '../../devserver/areas/account'
 import { LONG_PASSAGE_SID, passageSummaries } from '../../devserver/fixtures/passages'
 import { DEMO_PART_ID } from '../../devserver/fixtures/members'
 import { arg, median } from '../options'
-import { longestTask, startTrace } from '../trace'
+import { longestTask, startTrace, tasksBetween } from '../trace'
 
 const RUNS = arg('runs', 9)
 const RATE = arg('rate', 4)
@@ -237,7 +237,11 @@ async function measure(url: string, refetch: (page: Page) => Promise<void>, want
   await page.goto(url)
   const r = await waitReply(page, 1)
   await page.waitForTimeout(400)
-  const longest = longestTask(await browser.stopTracing(), 'bench:reply1', 'bench:whole1')
+  const trace = await browser.stopTracing()
+  const longest = longestTask(trace, 'bench:reply1', 'bench:whole1')
+  // --tasks: the main thread's tasks of each run from the reply to the whole body
+  if (process.argv.includes('--tasks'))
+    console.log(url.replace(/^.*\//, ''), tasksBetween(trace, 'bench:reply1', 'bench:whole1').map((t) => `${t.at.toFixed(0)}+${t.ms.toFixed(1)} (layout ${t.layout.toFixed(1)}, style ${t.style.toFixed(1)}, script ${t.script.toFixed(1)}, paint ${t.paint.toFixed(1)})`).join('; '))
   const b = await probed(page)
   await watchBody(page)
   await refetch(page)

@@ -117,8 +117,16 @@ Native.SaveFile = (filePath, saveType, fileName, dataBase64, ok, fail) => {
 export function decodePcm(pcmDataBase64: string): { samples: Int16Array; sumAbs: number } {
   const bytes = base64ToBytes(pcmDataBase64)
   const n = bytes.length >> 1
-  const samples = new Int16Array(n)
+  // on a little-endian device (every phone) the bytes are the samples already
+  const samples = LITTLE_ENDIAN && bytes.byteOffset % 2 === 0 ? new Int16Array(bytes.buffer, bytes.byteOffset, n) : new Int16Array(n)
   let sum = 0
+  if (samples.buffer === bytes.buffer) {
+    for (let i = 0; i < n; i++) {
+      const s = samples[i]
+      sum += s < 0 ? -s : s
+    }
+    return { samples, sumAbs: sum }
+  }
   for (let i = 0; i < n; i++) {
     let s = bytes[2 * i] | (bytes[2 * i + 1] << 8)
     if (s > 32767) s -= 65536
@@ -127,6 +135,8 @@ export function decodePcm(pcmDataBase64: string): { samples: Int16Array; sumAbs:
   }
   return { samples, sumAbs: sum }
 }
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1
 
 RecordBridge.NativeRecordReceivePCM = (pcmDataBase64, sampleRate) => {
   const rec = nativeRec
