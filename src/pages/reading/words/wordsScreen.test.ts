@@ -452,6 +452,26 @@ describe('export', () => {
     expect(f.ui.overlay).toMatchObject({ kind: 'toast', title: expect.any(String) })
   })
 
+  it.each([
+    ['arrives', 'ok'],
+    ['fails', 'fail'],
+  ])('a download that %s after the member left the screen opens no share sheet and shows nothing', async (_n, how) => {
+    await loaded()
+    f.ui.modalAnswers.push({ confirm: true })
+    s.download()
+    http.last('read/download/word').reply(okReply('https://files.example/wb.xlsx'))
+    const file = http.calls.find((x) => x.req.url === 'https://files.example/wb.xlsx')!
+    s.onUnload()
+    // the loading text of the download does not stay over the screen below
+    expect(f.ui.overlay).toBeNull()
+    const shown = f.ui.events.length
+    if (how === 'ok') file.req.success({ statusCode: 200, data: new Uint8Array([0x50, 0x4b]).buffer, errMsg: 'request:ok' })
+    else file.req.fail?.({ errMsg: 'request:fail timeout' })
+    for (let i = 0; i < 5; i++) await flush()
+    expect(chooser).not.toHaveBeenCalled()
+    expect(f.ui.events.slice(shown).filter((e) => e.kind !== 'hideLoading')).toEqual([])
+  })
+
   it('a failed export hides the mask before reporting', async () => {
     await loaded()
     f.ui.modalAnswers.push({ confirm: true })

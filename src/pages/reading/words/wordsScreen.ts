@@ -105,6 +105,8 @@ export function createWordsScreen() {
     swipeKey: 0,
   })
   let alive = true
+  // the exported file is on its way
+  let downloading = false
   let permRef: PermRef | null = null
   const recorder = createWordRecorder(() => permRef)
   /** the automatic plays still pending, one per card shown */
@@ -412,7 +414,18 @@ export function createWordsScreen() {
         const url = safeWebUrl(typeof data === 'string' ? data : '')
         if (!url) return showToast({ title: NO_FILE, icon: 'none' })
         showLoading({ title: WORDS_TEXT.downloading, mask: false })
-        downloadAndShare({ url, mimeType: XLSX_TYPE, name: EXPORT_NAME, complete: hideLoading })
+        downloading = true
+        downloadAndShare({
+          url,
+          mimeType: XLSX_TYPE,
+          name: EXPORT_NAME,
+          complete: () => {
+            downloading = false
+            hideLoading()
+          },
+          // a file that comes after the member left opens no share sheet over another screen
+          live: () => alive,
+        })
       },
       fail: (res: HttpResult) => {
         hideLoading()
@@ -491,7 +504,9 @@ export function createWordsScreen() {
     autoPlays.clear()
     stopAllPlayer(state)
     for (const e of Object.values(state.audios)) e.destroy()
-    if (state.curRecId) hideLoading()
+    // the scoring mask, or the loading text of a download that will now be dropped
+    if (state.curRecId || downloading) hideLoading()
+    downloading = false
     pl.reset()
     state.partId = ''
   }
