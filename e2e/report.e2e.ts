@@ -128,6 +128,34 @@ describe('the practice report', () => {
     expect(errors).toEqual([])
   })
 
+  it('the oral box: each question with its level, its answer played back, and the reference answers', async () => {
+    const { page, errors } = await newSession(browser)
+    await devControl('seed_report', { part_id: 501, sid: '5102', qa: [90, 50] })
+    await openAsDemo(page, 'pages/reading/pelor?pid=501&sid=5102')
+    await expect.poll(() => navTitle(page)).toBe('读后练习')
+    await button(page, '查看详细报告').tap()
+    await expect.poll(() => navTitle(page)).toBe('练习报告')
+
+    const box = shown(page).locator('.rp-qa')
+    await expect.poll(() => box.locator('.rp-q').count()).toBe(2)
+    expect(await box.locator('.rp-name').innerText()).toBe('口语回答')
+    expect(await box.locator('.rp-level').count()).toBe(1)
+    expect(await box.locator('.rp-q-eng').allInnerTexts()).toEqual(['1. What did the Fox see above his head?', '2. Why did the Fox say that the grapes were sour?'])
+    expect(await box.locator('.rp-qa-tip').allInnerTexts()).toEqual(['表现优秀', '继续努力'])
+    expect(await box.locator('.rp-answer').allInnerTexts()).toEqual([
+      '参考答案:\nA. He saw a cluster of plump, glossy grapes.',
+      '参考答案:\nA. Because he could not reach them.\nB. He was consoling himself.',
+    ])
+    // "回放" plays the member's answer to that question, to its end
+    const play = box.locator('.rp-q').nth(1).locator('.rp-play')
+    expect(await play.innerText()).toBe('回放')
+    await play.tap()
+    await expect.poll(() => play.locator('.van-icon').getAttribute('class')).toContain('i-playing-rr')
+    expect(await box.locator('.rp-q').nth(0).locator('.rp-play .van-icon').getAttribute('class')).toContain('i-play-rr')
+    await expect.poll(() => play.locator('.van-icon').getAttribute('class'), { timeout: 8000 }).toContain('i-play-rr')
+    expect(errors).toEqual([])
+  })
+
   it('an extra attempt: its read-aloud only, without the share control', async () => {
     const { page, errors } = await newSession(browser)
     await devControl('seed_report', { part_id: 501, sid: '5101' })
