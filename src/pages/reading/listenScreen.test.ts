@@ -525,6 +525,26 @@ describe('unload', () => {
     expect(http.calls.length).toBe(calls)
   })
 
+  it.each(['play', 'pause', 'stop', 'previoustrack', 'nexttrack'])('after unload the system control "%s" does nothing; the next visit has them back', async (action) => {
+    await withList(['1', '2'])
+    play()
+    const p = player()
+    f.stack.navigateBack()
+    const plays = p.plays
+    ms.press(action)
+    await flush()
+    expect([p.plays, p.paused, p.src]).toEqual([plays, true, track('1').voice])
+
+    f.stack.navigateTo('/pages/reading/listen')
+    await flush()
+    http.last('read/listen/read_list').reply(okReply({ items: passages('1', '2'), total: 2, totalPage: 1 }))
+    play()
+    ms.press('nexttrack')
+    expect(cur()).toBe('2')
+    ms.press('pause')
+    expect(player().paused).toBe(true)
+  })
+
   it('a page of the list that comes after unload is dropped', async () => {
     await open()
     const page = http.last('read/listen/read_list')

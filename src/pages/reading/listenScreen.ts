@@ -472,6 +472,8 @@ export function createListenScreen(o: ListenOptions = {}) {
       stopPlay()
       for (const off of offs) off()
       offs = []
+      // the system's media controls go with the screen
+      player.releaseControls()
       player = null
     }
     cancelErrorMove()
