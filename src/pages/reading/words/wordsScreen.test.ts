@@ -466,7 +466,7 @@ describe('export', () => {
     expect(f.ui.overlay).toBeNull()
     const shown = f.ui.events.length
     if (how === 'ok') file.req.success({ statusCode: 200, data: new Uint8Array([0x50, 0x4b]).buffer, errMsg: 'request:ok' })
-    else file.req.fail?.({ errMsg: 'request:fail timeout' })
+    else file.fail('request:fail timeout')
     for (let i = 0; i < 5; i++) await flush()
     expect(chooser).not.toHaveBeenCalled()
     expect(f.ui.events.slice(shown).filter((e) => e.kind !== 'hideLoading')).toEqual([])
