@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FakeMediaSession } from '../testing/fakeMediaSession'
 import { installFakeAudio } from '../testing/fakeAudio'
 import { getBackgroundAudioPlayer, installAudioFactory } from '../audio'
