@@ -2,7 +2,7 @@
 // the shapes the report draws: lists are lists, texts are texts, a part the
 // report lacks stays absent, and every error word that has its own stretch of
 // the recording gets the address of that clip.
-import { wordGaps } from '@/utils/wordGaps'
+import { wordGaps } from '@/utils/textJoin'
 import { normalizeQuizQuestion, type QuizQuestion } from '../pelor/practiceModel'
 
 /** a read-aloud error kind: its number, name and the colour class of its words */

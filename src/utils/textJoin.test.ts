@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { joinWords } from './wordGaps'
+import { joinSentences, joinWords } from './textJoin'
 
 describe('tokens joined as the text reads', () => {
   it.each<[string, string[], string]>([
@@ -15,5 +15,15 @@ describe('tokens joined as the text reads', () => {
     ['nothing', [], ''],
   ])('%s', (_n, tokens, want) => {
     expect(joinWords(tokens)).toBe(want)
+  })
+})
+
+describe('sentences joined into a paragraph', () => {
+  it.each<[string, string[], string]>([
+    ['a space between two', ['He tried a third time.', 'He tried a fourth time.'], 'He tried a third time. He tried a fourth time.'],
+    ['their own ends do not double it', ['One. ', ' Two.'], 'One. Two.'],
+    ['empty ones drop out', ['', 'One.', '  '], 'One.'],
+  ])('%s', (_n, texts, want) => {
+    expect(joinSentences(texts)).toBe(want)
   })
 })

@@ -1,4 +1,9 @@
-// English text that reaches the app as a list of tokens (words and runs of
+// English text that reaches the app in pieces, joined into the text it is.
+//
+// Sentences: one after another, a space between two (a sentence brings no
+// spacing of its own that counts: its ends are trimmed, empty ones dropped).
+//
+// Tokens: English text that reaches the app as a list of tokens (words and runs of
 // punctuation, without their spaces) is drawn with a space where the text
 // itself has one: none before punctuation that closes (".", ",", ")", "”"
 // and the like), none after a mark that opens ("(", "“", ...). A straight
@@ -43,4 +48,12 @@ export function wordGaps(tokens: readonly string[]): boolean[] {
 export function joinWords(tokens: readonly string[]): string {
   const gaps = wordGaps(tokens)
   return tokens.map((t, i) => (gaps[i] ? ' ' : '') + t).join('')
+}
+
+/** the sentences of one paragraph as one text */
+export function joinSentences(texts: readonly string[]): string {
+  return texts
+    .map((t) => t.trim())
+    .filter(Boolean)
+    .join(' ')
 }
