@@ -1,7 +1,8 @@
 // The platform's sign-in services (OAuth). The browser build has none; the
-// phone build registers WeChat and Apple where their native plugins answer.
-import { Capacitor } from '@capacitor/core'
-import { AppleSignIn, APPLE_PLUGIN, nativeAvailable, WECHAT_PLUGIN, WechatSignIn } from './signinNative'
+// phone build registers WeChat where the app's own plugin answers, and Apple
+// on iOS through the community plugin "Sign in with Apple".
+import { nativeAvailable, WECHAT_PLUGIN, WechatSignIn } from './signinNative'
+import { isPhone, phonePlugin, shellPlatform } from './phone'
 
 export interface SignInOptions {
   /** WeChat: an authorisation code only, no user profile */
@@ -23,18 +24,20 @@ export interface SignInProvider {
 }
 
 let providers: SignInProvider[] = []
+let native: Promise<void> | null = null
 
 export function registerSignInProvider(p: SignInProvider): void {
   providers = [...providers.filter((x) => x.id !== p.id), p]
 }
 
+/** forgets every provider; the phone's are asked for again at the next use */
 export function clearSignInProviders(): void {
   providers = []
+  native = null
 }
 
 const WX_PACKAGE = 'com.tencent.mm'
 let wxInstalled = false
-let native: Promise<void> | null = null
 
 /** the phone's providers, asked for once; nothing in the browser */
 function setupNative(): Promise<void> {
@@ -51,11 +54,19 @@ function setupNative(): Promise<void> {
         console.warn('WeChat install check failed', e)
       }
     }
-    if (nativeAvailable(APPLE_PLUGIN)) {
+    if (shellPlatform() === 'ios') {
       registerSignInProvider({
         id: 'apple',
-        login: async (o) => ({ code: (await AppleSignIn.authorize({ scopes: o?.scope ?? 'email' })).authorizationCode }),
-        logout: () => AppleSignIn.signOut(),
+        // iOS signs in as the app itself and reads only the scopes: the
+        // service id and return address are for Apple's web sign-in, which
+        // the app does not use
+        login: async (o) => {
+          const { SignInWithApple } = await phonePlugin('appleSignIn')
+          const r = await SignInWithApple.authorize({ clientId: '', redirectURI: '', scopes: o?.scope ?? 'email' })
+          return { code: r.response.authorizationCode }
+        },
+        // Apple has no sign-out: each sign-in asks the user afresh
+        logout: async () => {},
       })
     }
   })()
@@ -63,7 +74,7 @@ function setupNative(): Promise<void> {
 }
 
 // on a phone, ask early so that the install check is known when a screen loads
-if (Capacitor.isNativePlatform()) void setupNative()
+if (isPhone()) void setupNative()
 
 export async function getSignInProviders(): Promise<SignInProvider[]> {
   await setupNative()
