@@ -38,7 +38,8 @@ function parseUa(ua: string): { osName: string; osVersion: string } {
 }
 
 /** what the Device plugin told at start-up on a phone; empty in the browser */
-let device = { brand: '', model: '', osName: '', osVersion: '' }
+const NO_DEVICE = { brand: '', model: '', osName: '', osVersion: '' }
+let device = NO_DEVICE
 
 const OS_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS' }
 
@@ -48,6 +49,7 @@ const OS_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS' }
  * waits for it; its splash is still up). Settles in any case.
  */
 export async function readPhoneDevice(): Promise<void> {
+  device = NO_DEVICE
   if (!isPhone()) return
   try {
     const { Device } = await phonePlugin('device')
