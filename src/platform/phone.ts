@@ -3,27 +3,13 @@
 // browser build never loads one: its first screen stays as small as before,
 // and every service keeps its browser form there.
 import { Capacitor } from '@capacitor/core'
+import type { PhonePluginName, PhonePluginModule } from './phonePlugins'
 
 export type ShellPlatform = 'android' | 'ios' | 'web'
 
-const loaders = {
-  filesystem: () => import('@capacitor/filesystem'),
-  share: () => import('@capacitor/share'),
-  media: () => import('@capacitor-community/media'),
-  camera: () => import('@capacitor/camera'),
-  appLauncher: () => import('@capacitor/app-launcher'),
-  browser: () => import('@capacitor/browser'),
-  clipboard: () => import('@capacitor/clipboard'),
-  device: () => import('@capacitor/device'),
-  keepAwake: () => import('@capacitor-community/keep-awake'),
-  appleSignIn: () => import('@capacitor-community/apple-sign-in'),
-}
-
-export type PhonePluginName = keyof typeof loaders
-export type PhonePluginModule<K extends PhonePluginName> = Awaited<ReturnType<(typeof loaders)[K]>>
+export type { PhonePluginName, PhonePluginModule } from './phonePlugins'
 
 let platformOverride: ShellPlatform | null = null
-const fakes = new Map<PhonePluginName, unknown>()
 
 /** "android" or "ios" inside the phone shell, "web" in a browser */
 export function shellPlatform(): ShellPlatform {
@@ -37,22 +23,16 @@ export function isPhone(): boolean {
 }
 
 /**
- * The plugin's module. A plugin object is a proxy that answers every
- * property, "then" too, so callers take it out of the module and never let a
- * promise resolve to it.
+ * The plugin's module (the table of loaders is a module of its own, so the
+ * browser's first screen carries none of it). A plugin object is a proxy that
+ * answers every property, "then" too: callers take it out of the module and
+ * never let a promise resolve to it.
  */
 export async function phonePlugin<K extends PhonePluginName>(name: K): Promise<PhonePluginModule<K>> {
-  const real = (await loaders[name]()) as PhonePluginModule<K>
-  const fake = fakes.get(name) as Partial<PhonePluginModule<K>> | undefined
-  return fake ? { ...real, ...fake } : real
+  return (await import('./phonePlugins')).loadPhonePlugin(name)
 }
 
-/**
- * Tests: the shell platform (null: the real one) and fakes of plugin objects,
- * laid over the real modules (their enums stay), e.g. { share: { Share: fake } }.
- */
-export function installPhone(o: { platform?: ShellPlatform | null; plugins?: { [K in PhonePluginName]?: Partial<PhonePluginModule<K>> } } | null): void {
-  platformOverride = o?.platform ?? null
-  fakes.clear()
-  for (const [k, v] of Object.entries(o?.plugins ?? {})) fakes.set(k as PhonePluginName, v)
+/** tests: the shell platform; null for the real one */
+export function installShellPlatform(p: ShellPlatform | null): void {
+  platformOverride = p
 }

@@ -1,8 +1,7 @@
 // The platform's sign-in services (OAuth). The browser build has none; the
 // phone build registers WeChat where the app's own plugin answers, and Apple
-// on iOS through the community plugin "Sign in with Apple".
-import { nativeAvailable, WECHAT_PLUGIN, WechatSignIn } from './signinNative'
-import { isPhone, phonePlugin, shellPlatform } from './phone'
+// on iOS through the community plugin "Sign in with Apple" (signinPhone.ts).
+import { isPhone } from './phone'
 
 export interface SignInOptions {
   /** WeChat: an authorisation code only, no user profile */
@@ -41,35 +40,12 @@ let wxInstalled = false
 
 /** the phone's providers, asked for once; nothing in the browser */
 function setupNative(): Promise<void> {
-  native ??= (async () => {
-    if (nativeAvailable(WECHAT_PLUGIN)) {
-      registerSignInProvider({
-        id: 'weixin',
-        login: async (o) => ({ code: (await WechatSignIn.authorize({ onlyAuthorize: o?.onlyAuthorize ?? true })).code }),
-        logout: async () => {},
+  native ??= isPhone()
+    ? import('./signinPhone').then(async (m) => {
+        for (const p of m.phoneSignInProviders()) registerSignInProvider(p)
+        wxInstalled = await m.wechatInstalled()
       })
-      try {
-        wxInstalled = !!(await WechatSignIn.isInstalled()).installed
-      } catch (e) {
-        console.warn('WeChat install check failed', e)
-      }
-    }
-    if (shellPlatform() === 'ios') {
-      registerSignInProvider({
-        id: 'apple',
-        // iOS signs in as the app itself and reads only the scopes: the
-        // service id and return address are for Apple's web sign-in, which
-        // the app does not use
-        login: async (o) => {
-          const { SignInWithApple } = await phonePlugin('appleSignIn')
-          const r = await SignInWithApple.authorize({ clientId: '', redirectURI: '', scopes: o?.scope ?? 'email' })
-          return { code: r.response.authorizationCode }
-        },
-        // Apple has no sign-out: each sign-in asks the user afresh
-        logout: async () => {},
-      })
-    }
-  })()
+    : Promise.resolve()
   return native
 }
 

@@ -2,7 +2,7 @@
 // the browser it comes from the user agent; on a phone maker, model and system
 // version come from the Device plugin, read once at start-up.
 import { Capacitor } from '@capacitor/core'
-import { isPhone, phonePlugin } from './phone'
+import { isPhone } from './phone'
 
 export interface SystemInfo {
   /** "Android 14", "iOS 17.4", or the browser's own system in the web build */
@@ -41,8 +41,6 @@ function parseUa(ua: string): { osName: string; osVersion: string } {
 const NO_DEVICE = { brand: '', model: '', osName: '', osVersion: '' }
 let device = NO_DEVICE
 
-const OS_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS' }
-
 /**
  * On a phone, reads maker, model and system version from the Device plugin
  * once, before the app's launch reads the system information (the shell
@@ -52,9 +50,7 @@ export async function readPhoneDevice(): Promise<void> {
   device = NO_DEVICE
   if (!isPhone()) return
   try {
-    const { Device } = await phonePlugin('device')
-    const i = await Device.getInfo()
-    device = { brand: i.manufacturer ?? '', model: i.model ?? '', osName: OS_NAMES[i.operatingSystem] ?? '', osVersion: i.osVersion ?? '' }
+    device = await (await import('./phoneDevice')).phoneDevice()
   } catch (e) {
     console.warn('[system] no device information', e)
   }

@@ -1,7 +1,8 @@
 // Fakes of the Capacitor plugins' JavaScript side, for tests that run the app
 // as if in the phone shell: every call is recorded with its arguments, and the
 // Filesystem fake keeps its files in memory, by plugin directory and path.
-import { installPhone, type PhonePluginName } from '../phone'
+import { installShellPlatform } from '../phone'
+import { installPhonePlugins, type PhonePluginName } from '../phonePlugins'
 import { installFileStore } from '../files'
 import { bytesToBase64, base64ToBytes } from '../base64'
 
@@ -172,7 +173,8 @@ export function installFakePhone(platform: 'android' | 'ios' | 'web'): FakePhone
     keepAwake: { KeepAwake },
     appleSignIn: { SignInWithApple },
   }
-  installPhone({ platform, plugins: plugins as never })
+  installShellPlatform(platform)
+  installPhonePlugins(plugins as never)
   // the file store follows the platform: the phone's, over the fake disk
   installFileStore(null)
   return phone
@@ -180,6 +182,7 @@ export function installFakePhone(platform: 'android' | 'ios' | 'web'): FakePhone
 
 /** back to the browser: the real platform, no fakes, a fresh memory store */
 export function removeFakePhone(): void {
-  installPhone(null)
+  installShellPlatform(null)
+  installPhonePlugins(null)
   installFileStore(null)
 }
