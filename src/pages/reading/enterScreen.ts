@@ -92,6 +92,8 @@ export function enterScreen() {
   let memberAtLoad: PartRecord | null = null
   const prepares = replyOrder()
   let saving = false
+  /** false once the wizard is closed: a late save reply restarts nothing */
+  let alive = true
 
   function load(query: Record<string, string>) {
     planFlag = query.plan ?? ''
@@ -188,20 +190,24 @@ export function enterScreen() {
       url: 'read/plan/add',
       data: { part_id: state.curPart.id, week_days: state.week, src: state.src, src_id: state.gradeId },
       success: (res) => {
-        if (okData(res) === undefined) {
-          saving = false
-          return showErrorTip(res)
-        }
+        saving = false
+        if (!alive) return
+        if (okData(res) === undefined) return showErrorTip(res)
+        saving = true
         nav.reLaunch(HOME_ROUTE)
       },
       fail: (res) => {
         saving = false
-        showErrorTip(res)
+        if (alive) showErrorTip(res)
       },
     })
   }
 
-  return { state, load, onShow: init, init, prepare, goAdd, goGrade, chooseGrade, closeGrade, confirmGrade, weekChange, addPlan }
+  function unload() {
+    alive = false
+  }
+
+  return { state, load, onShow: init, onUnload: unload, init, prepare, goAdd, goGrade, chooseGrade, closeGrade, confirmGrade, weekChange, addPlan }
 }
 
 export type EnterScreen = ReturnType<typeof enterScreen>
