@@ -8,6 +8,7 @@ import { storage } from '@/platform/storage'
 import { globalData } from '@/app/globalData'
 import { API_UPLOAD_ERR } from '@/utils/media/wordEval'
 import { fakeRecorder } from '@/utils/media/recorder/fakeManager'
+import { HOSTILE_WEB_ADDRESSES } from '@/utils/webUrl.fixtures'
 
 vi.mock('@/utils/media/recorder/recorder_manager', async (orig) => (await import('@/utils/media/recorder/fakeManager')).mockRecorderManager(orig))
 const rec = { r: fakeRecorder }
@@ -401,6 +402,17 @@ describe('share link', () => {
     expect(http.to('read/exercise/self_test_report_link')).toHaveLength(1)
     expect(clip).toEqual(['https://h5.example/r/abc', 'https://h5.example/r/abc'])
     expect(toasts()).toEqual(['链接已复制', REPORT_TEXT.linkCopied])
+  })
+
+  it.each(HOSTILE_WEB_ADDRESSES)('a link %s is not kept and nothing is copied', async (link) => {
+    await loaded()
+    s.copyShareLink()
+    await flush()
+    http.last('read/exercise/self_test_report_link').reply(okReply(link))
+    await flush()
+    expect(clip).toEqual([])
+    expect(s.state.shareLink).toBe('')
+    expect(toasts()).toEqual(['不支持的链接'])
   })
 
   it('an empty link is not kept and nothing is copied', async () => {

@@ -9,6 +9,8 @@ import { shallowReactive } from 'vue'
 import { POST, okData, type FormValue, type HttpResult } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { copyToClip } from '@/utils/util'
+import { safeWebUrl } from '@/utils/webUrl'
+import { UNSUPPORTED_LINK } from '@/utils/nav'
 import { feedbackDevice } from '@/utils/feedback'
 import type { WordEval } from '@/utils/media/wordEval'
 import type { RecordResult } from '@/utils/media/recorder/recorder_manager'
@@ -368,8 +370,11 @@ export function createReportScreen() {
     const id = reportIdOf(state.d)
     if (!id) return
     maskedPost('link', 'read/exercise/self_test_report_link', { result_id: id }, (res) => {
-      const link = okData<unknown>(res)
-      if (typeof link !== 'string' || !link) return
+      const given = okData<unknown>(res)
+      if (typeof given !== 'string' || !given) return
+      // friends open what is copied: only a web address of the server's is taken
+      const link = safeWebUrl(given) ? given : ''
+      if (!link) return showToast({ title: UNSUPPORTED_LINK, icon: 'none' })
       state.shareLink = link
       copyToClip(link, null, replyMsg(res) || REPORT_TEXT.linkCopied)
     })
