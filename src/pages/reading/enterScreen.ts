@@ -94,6 +94,8 @@ export function enterScreen() {
   let saving = false
   /** false once the wizard is closed: a late save reply restarts nothing */
   let alive = true
+  /** the save was refused for an ended session: the login comes next, and after it step 3 again */
+  let resumeSave = false
 
   function load(query: Record<string, string>) {
     planFlag = query.plan ?? ''
@@ -120,6 +122,12 @@ export function enterScreen() {
 
   /** the start rule, at every show */
   function init() {
+    // back from the login a refused save led to: the same member, the same choices, "保存计划" again
+    if (resumeSave) {
+      resumeSave = false
+      const m = planMember()
+      if (state.step === 3 && state.curPart && m && text(m.id) === text(state.curPart.id)) return
+    }
     if (planFlag === 'y') {
       if (memberAtLoad) toStep2(memberAtLoad)
       return
@@ -127,6 +135,13 @@ export function enterScreen() {
     const now = getCurPart()
     if (!now || (memberAtLoad && text(now.id) === text(memberAtLoad.id))) state.step = 1
     else toStep2(now)
+  }
+
+  /** the member the start rule would make the plan for now */
+  function planMember(): PartRecord | null {
+    if (planFlag === 'y') return memberAtLoad
+    const now = getCurPart()
+    return now && !(memberAtLoad && text(now.id) === text(memberAtLoad.id)) ? now : null
   }
 
   function prepare() {
@@ -192,7 +207,10 @@ export function enterScreen() {
       success: (res) => {
         saving = false
         if (!alive) return
-        if (okData(res) === undefined) return showErrorTip(res)
+        if (okData(res) === undefined) {
+          resumeSave = Number(res.data?.code) === 401
+          return showErrorTip(res)
+        }
         saving = true
         nav.reLaunch(HOME_ROUTE)
       },

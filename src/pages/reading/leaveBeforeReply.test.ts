@@ -11,6 +11,7 @@ import { routeTable, TABS } from '@/app/config'
 import { createWrassScreen } from './wrassScreen'
 import { createFavScreen } from './favScreen'
 import { enterScreen } from './enterScreen'
+import { weekRecords } from './comps/week'
 import { createPassageScreen } from './passageScreen'
 
 let f: Fakes
@@ -133,7 +134,7 @@ const waits: Wait[] = [
       await open('/pages/reading/enter?plan=y')
       enter.state.grade = { id: 14, name: '四年级', level: 4 }
       enter.confirmGrade()
-      enter.weekChange({ detail: Array.from({ length: 7 }, (_, i) => ({ name: '', value: i < 3 ? 1 : 0 })) })
+      enter.weekChange({ detail: weekRecords([0, 1, 2]) })
       enter.addPlan()
       return http.last('read/plan/add')
     },
