@@ -53,8 +53,6 @@ beforeEach(async () => {
   })
   installFileStore(null)
   http = new FakeHttp().install()
-  installImageCompressor(async (b) => b)
-  installImagePicker(async () => [new Blob([new Uint8Array([1, 2])], { type: 'image/png' })])
   storage.set('token', 'T')
   storage.set('cur_part', { id: 501, name: '小安' })
   f.stack.reLaunch('/pages/reading/index')
@@ -87,6 +85,8 @@ const waits: Wait[] = [
   {
     name: '拍照识别',
     start: async () => {
+      installImageCompressor(async (b) => b)
+      installImagePicker(async () => [new Blob([new Uint8Array([1, 2])], { type: 'image/png' })])
       await open('/pages/reading/wrass')
       void wrass.goOcr()
       await flush()
