@@ -148,4 +148,30 @@ describe('listening playlist', () => {
     await screen.locator('.ls-play').tap()
     expect(errors).toEqual([])
   })
+
+  it('a list whose tracks all answer with a web page: each is tried once, then playing stops with one message', async () => {
+    await resetServer()
+    await devControl('listen_read', { part_id: 501, sids: ['5103', '5101'] })
+    // every passage the member may have read answers with a web page
+    await devControl('listen_broken', { sids: ['5101', '5102', '5103', '5104', '5105', '5106', '5107', '5108'] })
+    const { page, errors } = await newSession(browser)
+    await openAsDemo(page, 'pages/reading/listen', { id: 501, name: '小安' })
+    const screen = shown(page)
+    await expect.poll(() => screen.locator('.ls-item').first().innerText()).toBe('1. The Fox and the Grapes')
+    const listed = await screen.locator('.ls-item').count()
+    const warnings: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'warning' && m.text().includes('track failed')) warnings.push(m.text())
+    })
+    await screen.locator('.ls-play').tap()
+    await expect.poll(() => page.locator('.van-toast:visible .van-toast__text').innerText(), { timeout: 10000 }).toBe('列表中的音频都无法播放')
+    // nothing more is tried once it has stopped
+    const asked = warnings.length
+    await page.waitForTimeout(1000)
+    expect(warnings.length).toBe(asked)
+    expect(asked).toBeLessThanOrEqual(2 * listed)
+    expect(await media(page)).toMatchObject({ paused: true })
+    expect(await screen.locator('.ls-title').innerText()).toBe('')
+    expect(errors.filter((e) => !e.includes('/listen/'))).toEqual([])
+  })
 })

@@ -289,6 +289,35 @@ describe('ticks and word short passages', () => {
     expect(f.ui.modals[0]).toMatchObject({ content: '{"errMsg":"navigateTo:fail page limit"}' })
   })
 
+  it.each([
+    ['a refusal', (c: FakeCall) => c.reply(failReply('请稍后再试'))],
+    ['a failed request', (c: FakeCall) => c.fail()],
+  ])('"创建短文" tapped again while the first is on its way sends nothing; after %s it sends again', async (_k, end) => {
+    await loaded()
+    vi.spyOn((await import('@/platform/router')).nav, 'navigateTo').mockImplementation(() => true)
+    s.ctxToggle(0, 1)
+    f.ui.modalAnswers.push({ confirm: true }, { confirm: true }, { confirm: true })
+    s.addCtxCard()
+    s.addCtxCard()
+    expect(http.to('ctx_card/add')).toHaveLength(1)
+    end(http.last('ctx_card/add'))
+    s.addCtxCard()
+    expect(http.to('ctx_card/add')).toHaveLength(2)
+  })
+
+  it('a dialog confirmed while another create is on its way sends nothing', async () => {
+    await loaded()
+    s.ctxToggle(0, 1)
+    // both dialogs open before either is answered
+    const held: Array<(r: { confirm: boolean }) => void> = []
+    const ui = await import('@/platform/ui')
+    vi.spyOn(ui.ui, 'showModal').mockImplementation((o) => void held.push((r) => o.success?.({ ...r, cancel: !r.confirm })))
+    s.addCtxCard()
+    s.addCtxCard()
+    held.forEach((answer) => answer({ confirm: true }))
+    expect(http.to('ctx_card/add')).toHaveLength(1)
+  })
+
   it('a failed create keeps the ticks', async () => {
     await loaded()
     s.ctxToggle(0, 1)

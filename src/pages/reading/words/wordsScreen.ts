@@ -8,6 +8,7 @@ import { POST, okData, type HttpResult } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { usePagedList } from '@/utils/pagedList'
 import { safeWebUrl } from '@/utils/webUrl'
+import { oneAtATime } from '@/utils/oneAtATime'
 import { downloadAndShare } from '@/utils/media/send'
 import type { PermRef } from '@/comps/perm'
 import { buildRoute, nav } from '@/platform/router'
@@ -107,6 +108,8 @@ export function createWordsScreen() {
   let alive = true
   // the exported file is on its way
   let downloading = false
+  /** "创建短文": the request on its way, if any */
+  const creating = oneAtATime()
   let permRef: PermRef | null = null
   const recorder = createWordRecorder(() => permRef)
   /** the automatic plays still pending, one per card shown */
@@ -455,16 +458,18 @@ export function createWordsScreen() {
   }
 
   function addCtxCard() {
-    if (!state.partId || !state.ctxCurCount || !state.ctxIds.size) return
+    if (!state.partId || !state.ctxCurCount || !state.ctxIds.size || creating.busy()) return
     showModal({
       title: WORDS_TEXT.ctxTitle,
       content: WORDS_TEXT.ctxContent(state.ctxCurCount),
       success: (r) => {
         if (!r.confirm) return
         const sent = [...state.ctxIds.keys()]
-        POST<{ id?: unknown }>({
+        // each passage is charged to the month's allowance: one on its way at a time
+        creating.run((done) => POST<{ id?: unknown }>({
           url: 'ctx_card/add',
           data: { part_id: state.partId, raw_word_id: ctxIdsParam(sent) },
+          complete: done,
           success: (res) => {
             if (!alive) return
             const data = okData(res)
@@ -482,7 +487,7 @@ export function createWordsScreen() {
             goCtxCard(typeof pid === 'number' || typeof pid === 'string' ? pid : undefined)
           },
           fail: (res) => alive && showErrorTip(res),
-        })
+        }))
       },
     })
   }
