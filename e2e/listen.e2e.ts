@@ -99,6 +99,28 @@ describe('listening playlist', () => {
     expect(errors).toEqual([])
   })
 
+  it('"原文" shows each paragraph spaced as the passage reads', async () => {
+    await resetServer()
+    await devControl('listen_read', { part_id: 501, sids: ['5101'] })
+    const { page, errors } = await newSession(browser)
+    await openAsDemo(page, 'pages/reading/listen', { id: 501, name: '小安' })
+    const screen = shown(page)
+    // the newest first: it plays first
+    await expect.poll(() => screen.locator('.ls-item').first().innerText()).toBe('1. The Fox and the Grapes')
+    await screen.locator('.ls-play').tap()
+    await expect.poll(() => screen.locator('.ls-title').innerText()).toBe('The Fox and the Grapes')
+    await screen.locator('.ls-txt-btn').tap()
+    const paras = screen.locator('.modal-view .ls-txt .ls-txt-para')
+    await expect.poll(() => paras.count()).toBeGreaterThan(3)
+    const texts = await paras.allInnerTexts()
+    expect(texts).toContain('He tried a third time. He tried a fourth time. At last he sat down and looked at the grapes.')
+    // a sentence's end never runs into the next sentence's start
+    expect(texts.filter((t) => /[.!?][A-Z]/.test(t))).toEqual([])
+    await screen.locator('.modal-view .mv-close').tap()
+    await screen.locator('.ls-play').tap()
+    expect(errors).toEqual([])
+  })
+
   it('a member who has read nothing yet is told to start reading', async () => {
     const { page, errors } = await newSession(browser)
     await openAsDemo(page, 'pages/reading/listen', { id: 502, name: '小乐' })
@@ -125,5 +147,31 @@ describe('listening playlist', () => {
     expect(await media(page)).toMatchObject({ title: 'The North Wind and the Sun', state: 'playing' })
     await screen.locator('.ls-play').tap()
     expect(errors).toEqual([])
+  })
+
+  it('a list whose tracks all answer with a web page: each is tried once, then playing stops with one message', async () => {
+    await resetServer()
+    await devControl('listen_read', { part_id: 501, sids: ['5103', '5101'] })
+    // every passage the member may have read answers with a web page
+    await devControl('listen_broken', { sids: ['5101', '5102', '5103', '5104', '5105', '5106', '5107', '5108'] })
+    const { page, errors } = await newSession(browser)
+    await openAsDemo(page, 'pages/reading/listen', { id: 501, name: '小安' })
+    const screen = shown(page)
+    await expect.poll(() => screen.locator('.ls-item').first().innerText()).toBe('1. The Fox and the Grapes')
+    const listed = await screen.locator('.ls-item').count()
+    const warnings: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'warning' && m.text().includes('track failed')) warnings.push(m.text())
+    })
+    await screen.locator('.ls-play').tap()
+    await expect.poll(() => page.locator('.van-toast:visible .van-toast__text').innerText(), { timeout: 10000 }).toBe('列表中的音频都无法播放')
+    // nothing more is tried once it has stopped
+    const asked = warnings.length
+    await page.waitForTimeout(1000)
+    expect(warnings.length).toBe(asked)
+    expect(asked).toBeLessThanOrEqual(2 * listed)
+    expect(await media(page)).toMatchObject({ paused: true })
+    expect(await screen.locator('.ls-title').innerText()).toBe('')
+    expect(errors.filter((e) => !e.includes('/listen/'))).toEqual([])
   })
 })

@@ -20,9 +20,60 @@ beforeEach(resetServer)
 const shown = (page: Page) => page.locator('.tsv-page:visible')
 const toastText = (page: Page) => page.locator('.van-toast:visible .van-toast__text').innerText().catch(() => '')
 const button = (page: Page, name: string) => shown(page).getByRole('button', { name, exact: true })
+/** a few turns of the page's event loop: a reply that has come is handled by then */
+const settled = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => setTimeout(r, 50)), 0))))
 const iconOf = (page: Page, selector: string) => shown(page).locator(`${selector} .van-icon`).getAttribute('class')
 
 describe('the practice report', () => {
+  it('a slow scoring never traps the popup: "关闭" and the back arrow work during "评测中..."', async () => {
+    const { page, errors } = await newSession(browser, { permissions: ['microphone'] })
+    await devControl('seed_report', { part_id: 501, sid: '5101', wrong: [0] })
+    await openAsDemo(page, 'pages/reading/pelor?pid=501&sid=5101')
+    await expect.poll(() => navTitle(page)).toBe('读后练习')
+    await button(page, '查看详细报告').tap()
+    await expect.poll(() => navTitle(page)).toBe('练习报告')
+    const red = shown(page).locator('.rp-passage .rp-w.ra-err').first()
+    const popup = shown(page).locator('.ew')
+    const dialogs = page.locator('.van-dialog:visible')
+
+    /** the popup of the first red word, its word recorded and sent: "评测中..." waits */
+    async function scoring() {
+      await devControl('word_eval_next', { delayMs: 8000 })
+      await red.tap()
+      await expect.poll(() => popup.count()).toBe(1)
+      await popup.locator('.ew-rec-btn').tap()
+      await expect.poll(() => popup.locator('.ew-rec-btn').getAttribute('class'), { timeout: 10000 }).toContain('rec-ing')
+      await page.waitForTimeout(800)
+      const sent = page.waitForResponse((r) => r.url().includes('/read/word/report_word_eval'), { timeout: 20000 })
+      await popup.locator('.ew-rec-btn').tap()
+      await expect.poll(() => toastText(page)).toBe('评测中...')
+      return sent
+    }
+
+    const first = await scoring()
+    await popup.getByRole('button', { name: '关闭', exact: true }).tap({ timeout: 3000 })
+    await expect.poll(() => popup.count()).toBe(0)
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+    // the late score of the closed popup shows nothing
+    await first
+    await settled(page)
+    expect(await page.locator('.van-toast:visible').count()).toBe(0)
+    expect(await dialogs.count()).toBe(0)
+    expect(await popup.count()).toBe(0)
+
+    const second = await scoring()
+    await page.locator('.tsv-navbar .van-nav-bar__left').tap({ timeout: 3000 })
+    await expect.poll(() => navTitle(page)).toBe('读后练习')
+    await expect.poll(() => page.locator('.tsv-page-mask').count()).toBe(0)
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+    await second
+    await settled(page)
+    expect(await page.locator('.van-toast:visible').count()).toBe(0)
+    expect(await dialogs.count()).toBe(0)
+    expect(await navTitle(page)).toBe('读后练习')
+    expect(errors).toEqual([])
+  })
+
   it('shows the scores, scores a word spoken again, explains a wrong answer, takes feedback and shares its link', async () => {
     const { page, context, errors } = await newSession(browser, { permissions: ['microphone', 'clipboard-read', 'clipboard-write'] })
     const { id } = await devControl('seed_report', { part_id: 501, sid: '5101', wrong: [0] })
@@ -125,6 +176,34 @@ describe('the practice report', () => {
     const link = await page.evaluate(() => navigator.clipboard.readText())
     expect(link).toMatch(/\/r\/[0-9a-f]{12}$/)
     await context.close()
+    expect(errors).toEqual([])
+  })
+
+  it('the oral box: each question with its level, its answer played back, and the reference answers', async () => {
+    const { page, errors } = await newSession(browser)
+    await devControl('seed_report', { part_id: 501, sid: '5102', qa: [90, 50] })
+    await openAsDemo(page, 'pages/reading/pelor?pid=501&sid=5102')
+    await expect.poll(() => navTitle(page)).toBe('读后练习')
+    await button(page, '查看详细报告').tap()
+    await expect.poll(() => navTitle(page)).toBe('练习报告')
+
+    const box = shown(page).locator('.rp-qa')
+    await expect.poll(() => box.locator('.rp-q').count()).toBe(2)
+    expect(await box.locator('.rp-name').innerText()).toBe('口语回答')
+    expect(await box.locator('.rp-level').count()).toBe(1)
+    expect(await box.locator('.rp-q-eng').allInnerTexts()).toEqual(['1. What did the Fox see above his head?', '2. Why did the Fox say that the grapes were sour?'])
+    expect(await box.locator('.rp-qa-tip').allInnerTexts()).toEqual(['表现优秀', '继续努力'])
+    expect(await box.locator('.rp-answer').allInnerTexts()).toEqual([
+      '参考答案:\nA. He saw a cluster of plump, glossy grapes.',
+      '参考答案:\nA. Because he could not reach them.\nB. He was consoling himself.',
+    ])
+    // "回放" plays the member's answer to that question, to its end
+    const play = box.locator('.rp-q').nth(1).locator('.rp-play')
+    expect(await play.innerText()).toBe('回放')
+    await play.tap()
+    await expect.poll(() => play.locator('.van-icon').getAttribute('class')).toContain('i-playing-rr')
+    expect(await box.locator('.rp-q').nth(0).locator('.rp-play .van-icon').getAttribute('class')).toContain('i-play-rr')
+    await expect.poll(() => play.locator('.van-icon').getAttribute('class'), { timeout: 8000 }).toContain('i-play-rr')
     expect(errors).toEqual([])
   })
 

@@ -82,4 +82,37 @@ describe('grammar cloze', () => {
     await expect.poll(() => navTitle(page)).toBe('读后练习')
     expect(errors).toEqual([])
   })
+
+  it('an answer box never cuts off what it holds: its set width is its least, and it grows with the text', async () => {
+    const { page, errors } = await newSession(browser)
+    await openAsDemo(page, 'pages/reading/fillblank?sid=5101&pid=501', MEMBER)
+    await expect.poll(() => navTitle(page)).toBe('语法填空')
+    const boxes = shown(page).locator('.fb-input')
+    await expect.poll(() => boxes.count()).toBe(5)
+    // layout units across the screen: 750
+    const unit = (await page.evaluate(() => document.documentElement.clientWidth)) / 750
+    const fits = (n: number) =>
+      boxes.nth(n).evaluate((el) => {
+        const i = el as HTMLInputElement
+        return { fits: i.scrollWidth <= i.clientWidth, width: (i.parentElement as HTMLElement).getBoundingClientRect().width }
+      })
+    const empty = await fits(0)
+    expect(empty.fits).toBe(true)
+    expect(empty.width).toBeGreaterThanOrEqual(100 * unit - 1)
+    for (const [n, word, least] of [
+      [2, 'hanging', 120],
+      [0, 'was walking', 200],
+      [4, 'extraordinarily', 280],
+    ] as const) {
+      await boxes.nth(n).tap()
+      await page.keyboard.type(word)
+      await expect.poll(() => boxes.nth(n).inputValue()).toBe(word)
+      const box = await fits(n)
+      expect(box.fits, word).toBe(true)
+      expect(box.width, word).toBeGreaterThanOrEqual(least * unit - 1)
+      // the caret's end of the text is in view, not scrolled off
+      expect(await boxes.nth(n).evaluate((el) => el.scrollLeft)).toBe(0)
+    }
+    expect(errors).toEqual([])
+  })
 })

@@ -65,6 +65,12 @@ describe('listening endpoints', () => {
     expect(await api('POST', 'read/listen/listen_play_list', { part_id: 501, sid: '' })).toMatchObject({ success: false, msg: '请选择文章' })
   })
 
+  it("keeps the text's own spacing: list items of a sentence stay apart", async () => {
+    const r = await api('GET', 'read/listen/listen_play_txt', { part_id: 501, sid: '5101' })
+    const sents = r.data.content.paras.flatMap((p: { sents: Array<{ text: string }> }) => p.sents.map((s) => s.text))
+    expect(sents).toContain('He tried a third time. He tried a fourth time. At last he sat down and looked at the grapes.')
+  })
+
   it("answers a track's text as paragraphs of plain sentences", async () => {
     const r = await api('GET', 'read/listen/listen_play_txt', { part_id: 501, sid: '5101' })
     const sents = r.data.content.paras.flatMap((p: { sents: Array<{ text: string }> }) => p.sents.map((s) => s.text))

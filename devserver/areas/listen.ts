@@ -2,7 +2,7 @@
 // cursor; their play list, one short track per passage; a track's text.
 import type { Area } from '../lib/context'
 import { fail, ok } from '../lib/reply'
-import { passageDetail } from '../fixtures/passages'
+import { plainParagraphs } from '../fixtures/quizzes'
 import { PASSAGE_SOURCES } from '../fixtures/passageTexts'
 import { trackVoice } from '../fixtures/voiceGen'
 import { exercises, memberOf, openExercise } from './passage'
@@ -12,33 +12,11 @@ export const TRACK_SECONDS = 4
 
 const titleOf = (sid: string) => PASSAGE_SOURCES.find((s) => s.sid === sid)?.eng_title ?? ''
 
-interface Tok {
-  t: number
-  wn?: { t: string }
-  tn?: { t: string }
-  c?: Tok[]
-}
-
-const unescape = (s: string) => s.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&')
-
-function tokText(toks: Tok[] | undefined): string {
-  let out = ''
-  for (const t of toks ?? []) {
-    if (t.t === 1) out += t.wn?.t ?? ''
-    else if (t.t === 2) out += unescape(t.tn?.t ?? '').replace(/<[^>]*>/g, '')
-    else if (t.t === 3) out += tokText(t.c)
-  }
-  return out
-}
-
-/** the text paragraphs of a passage as sentences of plain text */
+/** the text paragraphs of a passage as sentences of plain text, markup left out */
 function trackText(sid: string): { paras: Array<{ sents: Array<{ text: string }> }> } | null {
-  const d = passageDetail(sid, '') as { content?: { paras?: Array<{ type: number; sents?: Array<{ root: { c: Tok[] } }> }> } } | null
-  if (!d) return null
-  const paras = (d.content?.paras ?? [])
-    .filter((p) => p.type === 1 && p.sents?.length)
-    .map((p) => ({ sents: (p.sents ?? []).map((s) => ({ text: tokText(s.root.c).replace(/\s+/g, ' ').trim() })) }))
-  return { paras }
+  if (!titleOf(sid)) return null
+  const plain = (t: string) => t.replace(/<[^>]*>/g, '').replace(/\s+/g, ' ').trim()
+  return { paras: plainParagraphs(sid).map((p) => ({ sents: p.sents.map((s) => ({ text: plain(s.text) })) })) }
 }
 
 const area: Area = (ctx) => {

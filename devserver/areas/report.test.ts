@@ -96,6 +96,26 @@ describe('the self-test report', () => {
   })
 })
 
+describe('a self-test with oral questions', () => {
+  it('answers each question with its own recording and level; without `qa` the report has no oral part', async () => {
+    const { id } = await control('seed_report', { part_id: 501, sid: '5102', qa: [90, 50] })
+    const r = await api('read/exercise/self_test_report', { result_id: String(id) })
+    const { result, report, passage } = r.data
+    expect(passage.retell_qa.map((q: { eng: string }) => q.eng)).toHaveLength(2)
+    expect(result.result.retell_qa_sls).toEqual([1, 3])
+    expect(report.qa).toEqual({ score_level: 2 })
+    const voices = result.result.retell_qa.questions.map((q: { retell_user_voice: string }) => q.retell_user_voice)
+    expect(new Set(voices).size).toBe(2)
+    for (const v of voices) {
+      const a = await fetch(v)
+      expect([a.status, a.headers.get('content-type')]).toEqual([200, 'audio/mpeg'])
+    }
+    const plain = await control('seed_report', { part_id: 501, sid: '5102' })
+    const r2 = await api('read/exercise/self_test_report', { result_id: String(plain.id) })
+    expect(r2.data.result.result.retell_qa).toBeUndefined()
+  })
+})
+
 describe('an extra attempt report', () => {
   it('has its read-aloud only', async () => {
     await control('seed_report', { part_id: 501, sid: '5101' })

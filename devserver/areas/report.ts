@@ -221,7 +221,8 @@ const area: Area = (ctx) => {
     if (!m) return reply.code(404).send('not found')
     const id = Number(m[1])
     const place = recordingPlace(id)
-    const rec = place ? await recordingOf(id, place.partId, place.path) : null
+    // a seeded recording of its own (a spoken answer) belongs to no stream
+    const rec = place ? await recordingOf(id, place.partId, place.path) : bagOf(ctx).recordings.has(id) ? await recordingOf(id, 0, '') : null
     if (!rec) return reply.code(404).send('not found')
     if (!m[2]) return reply.type('audio/mpeg').send(rec.bytes)
     const start = Number(m[2])
@@ -273,8 +274,10 @@ const area: Area = (ctx) => {
   })
 
   // tests: a finished self-test of a read passage, with a fixture recording and
-  // the quiz answered (its first question wrong when asked)
-  ctx.control('seed_report', (b: { part_id?: number; sid?: string; wrong?: number[] }) => {
+  // the quiz answered (its first question wrong when asked); with `qa`, the
+  // passage's oral questions answered too, each with a recording of its own
+  // and the scores given (cycled over the questions)
+  ctx.control('seed_report', (b: { part_id?: number; sid?: string; wrong?: number[]; qa?: number[] }) => {
     const partId = b.part_id ?? 501
     const sid = b.sid ?? '5101'
     const fx = practiceFixture(sid)
@@ -292,22 +295,33 @@ const area: Area = (ctx) => {
     const voice = sentenceVoice(`seed-${sid}`, Math.min(60, words))
     const raScore = 88
     const quizScore = fx.quiz.length ? Math.round((100 * right) / fx.quiz.length) : 100
+    const qaScores = Array.isArray(b.qa) && b.qa.length ? b.qa.map((n) => Math.max(0, Math.min(100, Number(n) || 0))) : null
+    const qaAnswers =
+      qaScores && fx.qa.length
+        ? fx.qa.map((_q, qid) => {
+            const score = qaScores[qid % qaScores.length]
+            const aid = ctx.state.nextId()
+            bagOf(ctx).recordings.set(aid, sentenceVoice(`qa-${sid}-${qid}`, 6))
+            return { qid, score, score_level: scoreLevel(score), voice: `${origin()}/voice/report/${aid}.mp3` }
+          })
+        : null
+    const qaScore = qaAnswers ? Math.round(qaAnswers.reduce((n, a) => n + a.score, 0) / qaAnswers.length) : -1
     const t: SelfTestRecord = {
       id: ctx.state.nextId(),
       partId,
       sid,
       status: 9,
       has_quiz: fx.quiz.length > 0,
-      has_qa: false,
+      has_qa: !!qaAnswers,
       readaloud_score: raScore,
       readaloud_sl: scoreLevel(raScore),
       quiz_score: fx.quiz.length ? quizScore : -1,
       quiz_sl: fx.quiz.length ? scoreLevel(quizScore) : 0,
-      retell_qa_score: -1,
-      retell_qa_sl: 0,
-      durations: { readaloud: 60000, quiz: 30000, qa: null },
+      retell_qa_score: qaScore,
+      retell_qa_sl: qaAnswers ? scoreLevel(qaScore) : 0,
+      durations: { readaloud: 60000, quiz: 30000, qa: qaAnswers ? 45000 : null },
       answers: fx.quiz.length ? { options, multi_options: multi } : null,
-      qaAnswers: null,
+      qaAnswers,
     }
     testsOf(ctx).set(`${partId}/${sid}`, t)
     bagOf(ctx).recordings.set(t.id, voice)

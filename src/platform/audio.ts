@@ -49,6 +49,11 @@ export interface AudioOptions {
 export interface BackgroundAudioPlayer extends AudioPlayer {
   /** the title the system's media controls show */
   title: string
+  /**
+   * The screen that played is gone: the system's media controls do nothing
+   * (and show nothing) until the app plays again.
+   */
+  releaseControls(): void
 }
 
 type Handler = (e?: any) => void
@@ -308,12 +313,34 @@ export function getBackgroundAudioPlayer(): BackgroundAudioPlayer {
       // an action this browser does not know
     }
   }
-  if (ms) {
+  const ACTIONS: MediaSessionAction[] = ['play', 'pause', 'stop', 'previoustrack', 'nexttrack']
+  let controlsOn = false
+  const takeControls = () => {
+    if (!ms || controlsOn) return
+    controlsOn = true
     set('play', () => void p.play())
     set('pause', () => p.pause())
     set('stop', () => p.stop())
     set('previoustrack', () => controls.emit('prev'))
     set('nexttrack', () => controls.emit('next'))
+  }
+  const start = p.play.bind(p)
+  p.play = () => {
+    takeControls()
+    return start()
+  }
+  p.releaseControls = () => {
+    if (!ms) return
+    controlsOn = false
+    // handlers that do nothing, not none: without a handler the browser would
+    // play and pause the audio element by itself
+    for (const a of ACTIONS) set(a, () => {})
+    ms.playbackState = 'none'
+    ms.metadata = null
+    title = ''
+  }
+  if (ms) {
+    takeControls()
     own('play', () => (ms.playbackState = 'playing'))
     own('pause', () => (ms.playbackState = 'paused'))
     own('stop', () => (ms.playbackState = 'none'))
@@ -322,7 +349,7 @@ export function getBackgroundAudioPlayer(): BackgroundAudioPlayer {
   const release = p.destroy.bind(p)
   p.destroy = () => {
     release()
-    if (ms) for (const a of ['play', 'pause', 'stop', 'previoustrack', 'nexttrack'] as MediaSessionAction[]) set(a, null)
+    if (ms) for (const a of ACTIONS) set(a, null)
     if (background === p) background = null
   }
   background = p

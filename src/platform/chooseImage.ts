@@ -1,9 +1,10 @@
 // Picture choice from the album or the camera. Each chosen picture is copied
 // into the temporary area of the file store, so that callers handle it by its
 // path, as they handle recordings and downloads. The browser build asks
-// through a file input; the phone shell can put its own picker in place.
+// through a file input, a phone through the Camera plugin.
 import { files, join, ROOTS } from './files'
 import { clock } from './clock'
+import { isPhone, phonePlugin } from './phone'
 
 export type ImageSource = 'album' | 'camera'
 
@@ -27,6 +28,7 @@ export const CHOOSE_ERR = {
   cancel: 'chooseImage:fail cancel',
   noGesture: 'chooseImage:fail no user gesture',
   notImage: 'chooseImage:fail not an image',
+  noPermission: 'chooseImage:fail No Permission',
   fail: (reason: string) => `chooseImage:fail ${reason}`,
 }
 
@@ -69,10 +71,60 @@ const browserPicker: ImagePicker = ({ count, sources }) =>
     input.click()
   })
 
-let picker: ImagePicker = browserPicker
+/** the Camera plugin's own sheet of the two sources, in the app's words */
+export const PROMPT_LABELS = {
+  promptLabelHeader: '选择图片',
+  promptLabelCancel: '取消',
+  promptLabelPhoto: '从相册选择',
+  promptLabelPicture: '拍照',
+}
+
+const PHOTO_QUALITY = 90
+
+/** the plugin's refusals, in the words the callers look for */
+function phoneError(e: unknown): Error {
+  const m = String((e as Error)?.message ?? e)
+  if (/cancel|no image picked/i.test(m)) return new Error(CHOOSE_ERR.cancel)
+  if (/denied|permission/i.test(m)) return new Error(CHOOSE_ERR.noPermission)
+  return new Error(CHOOSE_ERR.fail(m))
+}
+
+/**
+ * A phone asks through the Camera plugin: one picture from the camera, the
+ * album or the plugin's sheet of both; several only from the album. Each
+ * comes back as a file that the web view can read by its web address.
+ */
+const phonePicker: ImagePicker = async ({ count, sources }) => {
+  const { Camera, CameraSource, CameraResultType, CameraDirection } = await phonePlugin('camera')
+  const camera = sources.includes('camera')
+  const album = sources.includes('album')
+  let webPaths: string[]
+  try {
+    if (album && (count > 1 || !camera)) {
+      const r = await Camera.pickImages({ limit: count, quality: PHOTO_QUALITY, correctOrientation: true })
+      webPaths = r.photos.map((p) => p.webPath)
+    } else {
+      const r = await Camera.getPhoto({
+        source: album ? CameraSource.Prompt : CameraSource.Camera,
+        resultType: CameraResultType.Uri,
+        quality: PHOTO_QUALITY,
+        correctOrientation: true,
+        direction: CameraDirection.Rear,
+        ...PROMPT_LABELS,
+      })
+      webPaths = r.webPath ? [r.webPath] : []
+    }
+  } catch (e) {
+    throw phoneError(e)
+  }
+  return Promise.all(webPaths.slice(0, count).map(async (u) => (await fetch(u)).blob()))
+}
+
+const pickerForm: ImagePicker = (o) => (isPhone() ? phonePicker(o) : browserPicker(o))
+let picker: ImagePicker = pickerForm
 
 export function installImagePicker(p: ImagePicker | null): void {
-  picker = p ?? browserPicker
+  picker = p ?? pickerForm
 }
 
 const EXT: Record<string, string> = {

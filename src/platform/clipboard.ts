@@ -1,5 +1,7 @@
-// Clipboard writes: the async Clipboard API, or a hidden text area where the
-// web view lacks it.
+// Clipboard writes: on a phone the Clipboard plugin; in the browser the async
+// Clipboard API, or a hidden text area where the browser lacks it.
+import { isPhone, phonePlugin } from './phone'
+
 export interface ClipboardBackend {
   write(text: string): Promise<void>
 }
@@ -28,10 +30,18 @@ const browserClipboard: ClipboardBackend = {
   },
 }
 
-let impl: ClipboardBackend = browserClipboard
+const phoneClipboard: ClipboardBackend = {
+  async write(text) {
+    const { Clipboard } = await phonePlugin('clipboard')
+    await Clipboard.write({ string: text })
+  },
+}
+
+const clipboardForm: ClipboardBackend = { write: (text) => (isPhone() ? phoneClipboard : browserClipboard).write(text) }
+let impl: ClipboardBackend = clipboardForm
 
 export function installClipboard(b: ClipboardBackend | null): void {
-  impl = b ?? browserClipboard
+  impl = b ?? clipboardForm
 }
 
 export function setClipboardData(o: { data: string; success?: () => void; fail?: (e: { errMsg: string }) => void }): void {

@@ -1,10 +1,12 @@
 // Downloads a file into the temporary area, and hands a downloaded document to
 // the system's viewer. The download goes through the HTTP client, without the
-// app's headers or cookies: the address is a file, not the API.
+// app's headers or cookies: the address is a file, not the API. On a phone
+// the file is downloaded natively into the phone's cache directory.
 import { httpRequest } from './http'
 import { files, join, ROOTS } from './files'
 import { clock } from './clock'
 import { saveAs } from './fileShare'
+import { isPhone, phonePlugin } from './phone'
 
 export const DOWNLOAD_TIMEOUT = 60000
 
@@ -38,10 +40,34 @@ function tempName(url: string): string {
   return `dl_${clock.now()}_${++seq}${ext}`
 }
 
+/**
+ * On a phone the Filesystem plugin fetches the file natively, straight into
+ * the temporary area (no copy through the web view, and no CORS: the address
+ * is another host's). It answers only a 2xx reply with a file and fails on any
+ * other status, so a file that came counts as status 200.
+ */
+async function phoneDownload(url: string, path: string, timeout: number): Promise<void> {
+  const { phoneLocation, ensureFolder } = await import('./phoneFiles')
+  const { Filesystem } = await phonePlugin('filesystem')
+  await ensureFolder(path)
+  await Filesystem.downloadFile({ url, ...(await phoneLocation(path)), method: 'GET', connectTimeout: timeout, readTimeout: timeout })
+}
+
 export function downloadFile(o: DownloadOptions): void {
   const failed = (errMsg: string) => {
     o.fail?.({ errMsg })
     o.complete?.()
+  }
+  if (isPhone()) {
+    const path = join(ROOTS.temp, tempName(o.url))
+    phoneDownload(o.url, path, o.timeout || DOWNLOAD_TIMEOUT).then(
+      () => {
+        o.success?.({ statusCode: 200, tempFilePath: path, errMsg: 'downloadFile:ok' })
+        o.complete?.()
+      },
+      (e) => failed(`downloadFile:fail ${String((e as Error)?.message ?? e)}`),
+    )
+    return
   }
   httpRequest({
     url: o.url,

@@ -1,33 +1,17 @@
-// Handing a file of the file store to the system's share sheet. On phones two
-// native plugins do it: "FileShare" (iOS) and "ShareChooser" (the Android
-// share chooser). Their web implementations, which the browser build uses,
-// offer the file to the Web Share API where the browser can share files, and
-// otherwise save it as a download under its own name.
-import { registerPlugin } from '@capacitor/core'
+// Handing a file of the file store to the system's share sheet, in the two
+// forms the app asks for: "FileShare" (the Apple store build) and
+// "ShareChooser" (the Android share chooser). On a phone both are the Share
+// plugin's sheet; in the browser the file goes to the Web Share API where the
+// browser can share files, and is otherwise saved as a download under its own name.
 import { files } from './files'
 import { clock } from './clock'
+import { extensionOf, typeOf } from './mimeTypes'
+import { isPhone, phonePlugin } from './phone'
 
 export type WebShareOutcome = 'shared' | 'cancelled' | 'downloaded'
 
-const TYPES: Record<string, string> = {
-  pdf: 'application/pdf',
-  mp3: 'audio/mpeg',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-}
-
 export function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1)
-}
-
-function typeOf(name: string, given?: string): string {
-  if (given) return given
-  const ext = /\.([A-Za-z0-9]+)$/.exec(name)?.[1]?.toLowerCase() ?? ''
-  return TYPES[ext] ?? 'application/octet-stream'
 }
 
 /** saves a Blob as a download under the given name */
@@ -73,32 +57,50 @@ export interface FileSharePlugin {
 }
 
 /**
- * The Android share chooser. The native side sends the file as the stream of
- * an ACTION_SEND intent through the app's FileProvider ("<package>.fileprovider"),
- * granting the receiver read access only; it never hands out a file:// address
- * and never relaxes StrictMode for it.
+ * The Android share chooser: the file goes out as the stream of an ACTION_SEND
+ * intent with read access only.
  */
 export interface ShareChooserPlugin {
   send(o: { filePath: string; mimeType: string; title: string; grant: 'read' }): Promise<{ result: string }>
 }
 
-const webFileShare: FileSharePlugin = {
-  render: async (o) => ({ result: await webShareFile(o.filePath) }),
+/**
+ * A phone's share sheet, through the Share plugin. It takes the file's own
+ * address (file://…) and hands the receiver a content address of the app's
+ * FileProvider ("<package>.fileprovider", read access only), so no file://
+ * address leaves the app and StrictMode stays as it is. The plugin takes the
+ * type from the name's extension: a file whose name lacks the one of its type
+ * gets it first.
+ */
+async function phoneShare(filePath: string, mimeType: string | undefined, title: string | undefined): Promise<{ result: string }> {
+  const { phoneFileUri } = await import('./phoneFiles')
+  let path = filePath
+  const ext = mimeType ? extensionOf(mimeType) : ''
+  if (ext && !baseName(path).toLowerCase().endsWith('.' + ext)) {
+    const typed = `${path}.${ext}`
+    await files.remove(typed)
+    await files.move(path, typed)
+    path = typed
+  }
+  const { Share } = await phonePlugin('share')
+  const r = await Share.share(title ? { files: [await phoneFileUri(path)], dialogTitle: title } : { files: [await phoneFileUri(path)] })
+  return { result: r?.activityType ?? '' }
 }
 
-const webChooser: ShareChooserPlugin = {
-  send: async (o) => ({ result: await webShareFile(o.filePath, o.mimeType) }),
+const fileShareForm: FileSharePlugin = {
+  render: async (o) => (isPhone() ? phoneShare(o.filePath, undefined, undefined) : { result: await webShareFile(o.filePath) }),
 }
 
-const nativeFileShare = registerPlugin<FileSharePlugin>('FileShare', { web: webFileShare })
-const nativeChooser = registerPlugin<ShareChooserPlugin>('ShareChooser', { web: webChooser })
+const chooserForm: ShareChooserPlugin = {
+  send: async (o) => (isPhone() ? phoneShare(o.filePath, o.mimeType, o.title) : { result: await webShareFile(o.filePath, o.mimeType) }),
+}
 
-let fileShareImpl: FileSharePlugin = nativeFileShare
-let chooserImpl: ShareChooserPlugin = nativeChooser
+let fileShareImpl: FileSharePlugin = fileShareForm
+let chooserImpl: ShareChooserPlugin = chooserForm
 
 export function installSharePlugins(p: { fileShare?: FileSharePlugin; chooser?: ShareChooserPlugin } | null): void {
-  fileShareImpl = p?.fileShare ?? nativeFileShare
-  chooserImpl = p?.chooser ?? nativeChooser
+  fileShareImpl = p?.fileShare ?? fileShareForm
+  chooserImpl = p?.chooser ?? chooserForm
 }
 
 export const FileShare: FileSharePlugin = { render: (o) => fileShareImpl.render(o) }

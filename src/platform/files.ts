@@ -1,7 +1,8 @@
 // A small file store: absolute paths under a temporary area and a documents
 // area; write, append, move, delete, list, read as a Blob. The browser build
-// keeps files in memory for the session; the phone shell can put a native
-// store in its place with installFileStore().
+// keeps files in memory for the session; inside the phone shell they are
+// files of the phone (phoneFiles.ts).
+import { isPhone } from './phone'
 
 export type FileArea = 'temp' | 'documents'
 
@@ -110,19 +111,37 @@ export function memoryFileStore(): FileStore {
   }
 }
 
-let impl: FileStore = memoryFileStore()
+/** the phone's own file system, its module fetched when a phone first uses a file */
+const phoneStore: FileStore = (() => {
+  const store = () => import('./phoneFiles').then((m) => m.phoneFileStore)
+  return {
+    write: (p, d) => store().then((s) => s.write(p, d)),
+    append: (p, d) => store().then((s) => s.append(p, d)),
+    read: (p) => store().then((s) => s.read(p)),
+    exists: (p) => store().then((s) => s.exists(p)),
+    size: (p) => store().then((s) => s.size(p)),
+    move: (a, b) => store().then((s) => s.move(a, b)),
+    remove: (p) => store().then((s) => s.remove(p)),
+    list: (d) => store().then((s) => s.list(d)),
+  }
+})()
+
+/** null: the shell's own, picked at the first use (memory in a browser) */
+let impl: FileStore | null = null
 
 export function installFileStore(s: FileStore | null): void {
-  impl = s ?? memoryFileStore()
+  impl = s
 }
 
+const store = (): FileStore => (impl ??= isPhone() ? phoneStore : memoryFileStore())
+
 export const files: FileStore = {
-  write: (p, d) => impl.write(p, d),
-  append: (p, d) => impl.append(p, d),
-  read: (p) => impl.read(p),
-  exists: (p) => impl.exists(p),
-  size: (p) => impl.size(p),
-  move: (a, b) => impl.move(a, b),
-  remove: (p) => impl.remove(p),
-  list: (d) => impl.list(d),
+  write: (p, d) => store().write(p, d),
+  append: (p, d) => store().append(p, d),
+  read: (p) => store().read(p),
+  exists: (p) => store().exists(p),
+  size: (p) => store().size(p),
+  move: (a, b) => store().move(a, b),
+  remove: (p) => store().remove(p),
+  list: (d) => store().list(d),
 }

@@ -1,4 +1,7 @@
-// Keep-screen-on, through the Screen Wake Lock API where the browser has it.
+// Keep-screen-on: on a phone the KeepAwake plugin; in the browser the Screen
+// Wake Lock API where the browser has it.
+import { isPhone, phonePlugin } from './phone'
+
 let lock: { release(): Promise<void> } | null = null
 let wanted = false
 
@@ -16,9 +19,22 @@ async function acquire(): Promise<void> {
   }
 }
 
+// the plugin's calls in the order they were asked, so the last one holds
+let phoneTurn: Promise<void> = Promise.resolve()
+
+function phoneKeep(on: boolean): void {
+  phoneTurn = phoneTurn
+    .then(async () => {
+      const { KeepAwake } = await phonePlugin('keepAwake')
+      await (on ? KeepAwake.keepAwake() : KeepAwake.allowSleep())
+    })
+    .catch((e) => console.warn('[keepScreen]', e))
+}
+
 export function setKeepScreenOn(o: { keepScreenOn: boolean }): void {
   wanted = o.keepScreenOn
-  if (wanted) void acquire()
+  if (isPhone()) phoneKeep(wanted)
+  else if (wanted) void acquire()
   else if (lock) {
     const l = lock
     lock = null
@@ -33,7 +49,7 @@ export function isKeepingScreenOn(): boolean {
 if (typeof document !== 'undefined')
   document.addEventListener('visibilitychange', () => {
     // the browser drops the lock when the page hides; take it again on return
-    if (!document.hidden && wanted) {
+    if (!document.hidden && wanted && !isPhone()) {
       lock = null
       void acquire()
     }

@@ -1,7 +1,8 @@
 // Image preview of a list of pictures, and saving a picture to the photo album.
 import { showImagePreview } from 'vant'
-import { registerPlugin } from '@capacitor/core'
 import { webShareFile } from './fileShare'
+import { files } from './files'
+import { isPhone, phonePlugin, shellPlatform } from './phone'
 
 let impl: (o: { urls: string[]; current?: number }) => void = (o) => {
   showImagePreview({ images: o.urls, startPosition: o.current ?? 0, closeable: true })
@@ -34,11 +35,43 @@ const webAlbum: PhotoAlbumPlugin = {
   },
 }
 
-const nativeAlbum = registerPlugin<PhotoAlbumPlugin>('PhotoAlbum', { web: webAlbum })
-let album: PhotoAlbumPlugin = nativeAlbum
+/** the album that the app's pictures go to on Android (iOS puts them in the camera roll) */
+export const ALBUM_NAME = 'Tansuvo'
+
+const IMAGE_EXT = /\.(png|jpe?g|gif|webp|heic|bmp)$/i
+
+/**
+ * A phone's album, through the Media plugin. On Android the plugin saves into
+ * a folder album that must exist (made once, an existing one is kept) and
+ * takes the picture's type from its extension; iOS adds to the camera roll,
+ * asking only for the right to add.
+ */
+async function phoneSave(filePath: string): Promise<void> {
+  const { phoneFileUri } = await import('./phoneFiles')
+  let path = filePath
+  if (!IMAGE_EXT.test(path)) {
+    await files.move(path, `${path}.jpg`)
+    path = `${path}.jpg`
+  }
+  const { Media } = await phonePlugin('media')
+  const uri = await phoneFileUri(path)
+  if (shellPlatform() !== 'android') {
+    await Media.savePhoto({ path: uri })
+    return
+  }
+  const root = (await Media.getAlbumsPath()).path
+  // rejects when the album is there already: that is the album we want
+  await Media.createAlbum({ name: ALBUM_NAME }).catch(() => {})
+  await Media.savePhoto({ path: uri, albumIdentifier: `${root}/${ALBUM_NAME}` })
+}
+
+const albumForm: PhotoAlbumPlugin = {
+  save: (o) => (isPhone() ? phoneSave(o.filePath) : webAlbum.save(o)),
+}
+let album: PhotoAlbumPlugin = albumForm
 
 export function installPhotoAlbum(p: PhotoAlbumPlugin | null): void {
-  album = p ?? nativeAlbum
+  album = p ?? albumForm
 }
 
 export function saveImageToPhotosAlbum(o: { filePath: string; success?: () => void; fail?: (e: { errMsg: string }) => void; complete?: () => void }): void {

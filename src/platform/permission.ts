@@ -1,8 +1,8 @@
-// The state of an Android permission, without asking for it. The native side
-// answers from the system; the browser build answers from the Permissions
+// The state of an Android permission, without asking for it. A phone answers
+// from the Camera plugin; the browser build answers from the Permissions
 // API for the permissions that a browser has (camera, microphone). Storage
 // access needs no permission in a browser, so it is reported as granted.
-import { registerPlugin } from '@capacitor/core'
+import { isPhone, phonePlugin } from './phone'
 
 /** "undetermined": never asked yet, so the system's own prompt comes next */
 export type PermState = 'granted' | 'denied' | 'undetermined'
@@ -37,11 +37,35 @@ const webPerm: PermStatePlugin = {
   },
 }
 
-const nativePerm = registerPlugin<PermStatePlugin>('PermState', { web: webPerm })
-let impl: PermStatePlugin = nativePerm
+/** which of the Camera plugin's answers tells a permission's state */
+const CAMERA_PERMS: Record<string, 'camera' | 'photos'> = {
+  CAMERA: 'camera',
+  READ_EXTERNAL_STORAGE: 'photos',
+  WRITE_EXTERNAL_STORAGE: 'photos',
+}
+
+/**
+ * A phone answers the camera and album questions from the Camera plugin's
+ * permission state; "prompt-with-rationale" means asked and refused before.
+ * The microphone is asked for by the web view's own recording, so its state
+ * is the web view's.
+ */
+const phonePerm: PermStatePlugin = {
+  async check(o) {
+    const short = o.permission.startsWith(ANDROID_PERM) ? o.permission.slice(ANDROID_PERM.length) : o.permission
+    const which = CAMERA_PERMS[short]
+    if (!which) return webPerm.check(o)
+    const { Camera } = await phonePlugin('camera')
+    const s = (await Camera.checkPermissions())[which]
+    return { state: s === 'granted' || s === 'limited' ? 'granted' : s === 'prompt' ? 'undetermined' : 'denied' }
+  },
+}
+
+const permForm: PermStatePlugin = { check: (o) => (isPhone() ? phonePerm : webPerm).check(o) }
+let impl: PermStatePlugin = permForm
 
 export function installPermState(p: PermStatePlugin | null): void {
-  impl = p ?? nativePerm
+  impl = p ?? permForm
 }
 
 /** the state of a permission given by its Android name ("android.permission.CAMERA") */

@@ -1,7 +1,7 @@
 // The platform's sign-in services (OAuth). The browser build has none; the
-// phone build registers WeChat and Apple where their native plugins answer.
-import { Capacitor } from '@capacitor/core'
-import { AppleSignIn, APPLE_PLUGIN, nativeAvailable, WECHAT_PLUGIN, WechatSignIn } from './signinNative'
+// phone build registers WeChat where the app's own plugin answers, and Apple
+// on iOS through the community plugin "Sign in with Apple" (signinPhone.ts).
+import { isPhone } from './phone'
 
 export interface SignInOptions {
   /** WeChat: an authorisation code only, no user profile */
@@ -23,47 +23,34 @@ export interface SignInProvider {
 }
 
 let providers: SignInProvider[] = []
+let native: Promise<void> | null = null
 
 export function registerSignInProvider(p: SignInProvider): void {
   providers = [...providers.filter((x) => x.id !== p.id), p]
 }
 
+/** forgets every provider; the phone's are asked for again at the next use */
 export function clearSignInProviders(): void {
   providers = []
+  native = null
 }
 
 const WX_PACKAGE = 'com.tencent.mm'
 let wxInstalled = false
-let native: Promise<void> | null = null
 
 /** the phone's providers, asked for once; nothing in the browser */
 function setupNative(): Promise<void> {
-  native ??= (async () => {
-    if (nativeAvailable(WECHAT_PLUGIN)) {
-      registerSignInProvider({
-        id: 'weixin',
-        login: async (o) => ({ code: (await WechatSignIn.authorize({ onlyAuthorize: o?.onlyAuthorize ?? true })).code }),
-        logout: async () => {},
+  native ??= isPhone()
+    ? import('./signinPhone').then(async (m) => {
+        for (const p of m.phoneSignInProviders()) registerSignInProvider(p)
+        wxInstalled = await m.wechatInstalled()
       })
-      try {
-        wxInstalled = !!(await WechatSignIn.isInstalled()).installed
-      } catch (e) {
-        console.warn('WeChat install check failed', e)
-      }
-    }
-    if (nativeAvailable(APPLE_PLUGIN)) {
-      registerSignInProvider({
-        id: 'apple',
-        login: async (o) => ({ code: (await AppleSignIn.authorize({ scopes: o?.scope ?? 'email' })).authorizationCode }),
-        logout: () => AppleSignIn.signOut(),
-      })
-    }
-  })()
+    : Promise.resolve()
   return native
 }
 
 // on a phone, ask early so that the install check is known when a screen loads
-if (Capacitor.isNativePlatform()) void setupNative()
+if (isPhone()) void setupNative()
 
 export async function getSignInProviders(): Promise<SignInProvider[]> {
   await setupNative()

@@ -1,7 +1,9 @@
-// The phone build's sign-in plugins, WeChat and Apple. Each is registered
-// with Capacitor under its name; the native side answers on a phone that has
-// it, and the web side says the service is not there, so the browser build
-// offers neither.
+// The phone build's WeChat sign-in plugin, the app's own: it needs WeChat's
+// SDK and the app's WeChat keys, which no maintained Capacitor plugin brings.
+// It is registered with Capacitor under its name; the native side answers on
+// a phone that has it, and the web side says the service is not there, so the
+// browser build does not offer it. Apple sign-in is the community plugin's
+// (signin.ts).
 import { Capacitor, registerPlugin, WebPlugin } from '@capacitor/core'
 
 export interface WechatSignInPlugin {
@@ -9,12 +11,6 @@ export interface WechatSignInPlugin {
   isInstalled(): Promise<{ installed: boolean }>
   /** asks WeChat for an authorisation code (no user profile) */
   authorize(o: { onlyAuthorize: boolean }): Promise<{ code: string }>
-}
-
-export interface AppleSignInPlugin {
-  /** signs in with Apple; the authorisation code goes to our server */
-  authorize(o: { scopes: string }): Promise<{ authorizationCode: string }>
-  signOut(): Promise<void>
 }
 
 class WechatSignInWeb extends WebPlugin implements WechatSignInPlugin {
@@ -26,20 +22,9 @@ class WechatSignInWeb extends WebPlugin implements WechatSignInPlugin {
   }
 }
 
-class AppleSignInWeb extends WebPlugin implements AppleSignInPlugin {
-  async authorize(): Promise<{ authorizationCode: string }> {
-    throw this.unavailable('Sign in with Apple is not available here')
-  }
-  async signOut(): Promise<void> {
-    throw this.unavailable('Sign in with Apple is not available here')
-  }
-}
-
 export const WECHAT_PLUGIN = 'WechatSignIn'
-export const APPLE_PLUGIN = 'AppleSignIn'
 
 export const WechatSignIn = registerPlugin<WechatSignInPlugin>(WECHAT_PLUGIN, { web: () => new WechatSignInWeb() })
-export const AppleSignIn = registerPlugin<AppleSignInPlugin>(APPLE_PLUGIN, { web: () => new AppleSignInWeb() })
 
 /** a plugin counts only where its native side is present */
 export function nativeAvailable(name: string): boolean {

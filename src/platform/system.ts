@@ -1,5 +1,8 @@
-// System information, read synchronously as a phone framework gives it.
+// System information, read synchronously as a phone framework gives it. In
+// the browser it comes from the user agent; on a phone maker, model and system
+// version come from the Device plugin, read once at start-up.
 import { Capacitor } from '@capacitor/core'
+import { isPhone } from './phone'
 
 export interface SystemInfo {
   /** "Android 14", "iOS 17.4", or the browser's own system in the web build */
@@ -34,11 +37,23 @@ function parseUa(ua: string): { osName: string; osVersion: string } {
   return { osName: 'unknown', osVersion: '' }
 }
 
-let deviceModel = { brand: '', model: '' }
+/** what the Device plugin told at start-up on a phone; empty in the browser */
+const NO_DEVICE = { brand: '', model: '', osName: '', osVersion: '' }
+let device = NO_DEVICE
 
-/** the native shell reports brand and model once at start-up (async there) */
-export function setDeviceModel(brand: string, model: string): void {
-  deviceModel = { brand, model }
+/**
+ * On a phone, reads maker, model and system version from the Device plugin
+ * once, before the app's launch reads the system information (the shell
+ * waits for it; its splash is still up). Settles in any case.
+ */
+export async function readPhoneDevice(): Promise<void> {
+  device = NO_DEVICE
+  if (!isPhone()) return
+  try {
+    device = await (await import('./phoneDevice')).phoneDevice()
+  } catch (e) {
+    console.warn('[system] no device information', e)
+  }
 }
 
 function safeTop(): number {
@@ -50,7 +65,8 @@ function safeTop(): number {
 
 const browserInfo: InfoSource = () => {
   const ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''
-  const { osName, osVersion } = parseUa(ua)
+  // the phone's own words where it gave them (an iPad's web view calls itself a Mac)
+  const { osName, osVersion } = device.osName ? device : parseUa(ua)
   const native = Capacitor.getPlatform()
   const w = typeof window !== 'undefined' ? window.innerWidth : 375
   const h = typeof window !== 'undefined' ? window.innerHeight : 667
@@ -59,8 +75,8 @@ const browserInfo: InfoSource = () => {
     platform: native,
     osName,
     osVersion,
-    brand: deviceModel.brand,
-    model: deviceModel.model,
+    brand: device.brand,
+    model: device.model,
     pixelRatio: typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1,
     windowWidth: Math.min(w, MAX_APP_WIDTH),
     windowHeight: h,

@@ -1,4 +1,5 @@
-// Which picture addresses from server data the app draws, previews or saves:
+// Which picture addresses from server data the app draws, previews or saves
+// (and, without the inline pictures, which sounds it plays):
 // web pictures (http and https), inline pictures (data:image/...) and the
 // app's own files. Anything else (javascript:, file:, blob:, data:text/html,
 // protocol-relative "//host/..." that would take the page's scheme, or text
@@ -30,10 +31,18 @@ function ownFile(path: string): boolean {
  * when the address is empty or not one of the kinds above.
  */
 export function safeImageUrl(url: unknown, fallback = ''): string {
+  if (typeof url === 'string' && INLINE.test(url.trim())) return url.trim()
+  return safeMediaUrl(url, fallback)
+}
+
+/**
+ * The same check for sounds handed to an audio player: a web address (http,
+ * https) or a file of the app's own; no inline data, no file: or blob:.
+ */
+export function safeMediaUrl(url: unknown, fallback = ''): string {
   if (typeof url !== 'string') return fallback
   const a = url.trim()
   if (!a) return fallback
-  if (INLINE.test(a)) return a
   if (a.startsWith('/')) return ownFile(a) ? a : fallback
   // written out in full: a parser would also make a web address of "https:/x" or "http:\\x"
   if (!/^https?:\/\/[^/\\]/i.test(a)) return fallback

@@ -1,15 +1,26 @@
 // Navigation helpers: the tabs, the login screen, the web page screen,
 // customer service and the legal pages.
-import { nav, buildRoute, resolveRoute } from '@/platform/router'
+import { nav, buildRoute, parseQuery, resolveRoute } from '@/platform/router'
+import { showToast } from '@/platform/ui'
 import { isAppInstalled } from '@/platform/signin'
 import { settings } from '@/app/settings'
 import { globalData } from '@/app/globalData'
 import { isRoute, isTabRoute } from '@/app/config'
+import { safeWebUrl } from './webUrl'
 
 export const H5_ROUTE = '/pages/common/h5'
+export const UNSUPPORTED_LINK = '不支持的链接'
 
+const unsupported = () => showToast({ title: UNSUPPORTED_LINK, icon: 'none' })
+
+/**
+ * Opens a web address in the web page screen, only one that `safeWebUrl`
+ * lets through; anything else (javascript:, data:, file:, a bare id) opens
+ * nothing and says so, rather than an empty web page.
+ */
 export function goH5(address: string | null | undefined): void {
   if (!address) return
+  if (!safeWebUrl(address)) return unsupported()
   nav.navigateTo(buildRoute(H5_ROUTE, { url: address }))
 }
 
@@ -20,8 +31,13 @@ export function goH5(address: string | null | undefined): void {
  */
 export function openAppRoute(route: string): boolean {
   if (!route) return false
-  const { route: r } = resolveRoute(route.startsWith('/') ? route : '/' + route)
+  const { route: r, search } = resolveRoute(route.startsWith('/') ? route : '/' + route)
   if (!r || !isRoute(r)) return false
+  // the web page screen named by a route: its address passes the same check as goH5's
+  if ('/' + r === H5_ROUTE && !safeWebUrl(parseQuery(search).url)) {
+    unsupported()
+    return false
+  }
   if (isTabRoute(r)) return nav.switchTab('/' + r)
   return nav.navigateTo(route.startsWith('/') ? route : '/' + route)
 }
@@ -32,7 +48,7 @@ export function goURL(link: string | null | undefined): void {
     openAppRoute(link.slice('page://'.length))
     return
   }
-  if (/^https?:\/\//i.test(link)) goH5(link)
+  goH5(link)
 }
 
 export function goRead(): void {

@@ -8,6 +8,7 @@ import { globalData } from '@/app/globalData'
 import { routeTable, TABS } from '@/app/config'
 import { createProfileScreen, DELETE_TEXT, type ProfileScreen } from './profileScreen'
 import { accountText, normalizeProfile, versionLine } from './profileModel'
+import { HOSTILE_WEB_ADDRESSES } from '@/utils/webUrl.fixtures'
 
 let f: Fakes
 let http: FakeHttp
@@ -292,6 +293,26 @@ describe('menu entries', () => {
     screen.goNav(screen.state.navs[i])
     expect(top().route).toBe(route)
     expect({ ...top().query }).toEqual(query)
+  })
+})
+
+describe('menu entries of type "h5" with an address that is no web page', () => {
+  it.each(HOSTILE_WEB_ADDRESSES)('%s: "不支持的链接", and no web page screen', async (url) => {
+    login()
+    await openProfile()
+    screen.goNav({ text: '坏链接', url, type: 'h5' })
+    await flush()
+    expect(top().route).toBe('pages/profile/index')
+    expect(f.ui.toasts()).toEqual(['不支持的链接'])
+  })
+
+  it.each(HOSTILE_WEB_ADDRESSES)('a route to the web page screen for %s opens nothing either', async (url) => {
+    login()
+    await openProfile()
+    screen.goNav({ text: '坏链接', url: `/pages/common/h5?url=${encodeURIComponent(url)}&type=pdf`, type: 'page' })
+    await flush()
+    expect(top().route).toBe('pages/profile/index')
+    expect(f.ui.toasts()).toEqual(['不支持的链接'])
   })
 })
 

@@ -265,6 +265,24 @@ describe('edit dialog', () => {
   })
 })
 
+describe('"保存目标" once at a time', () => {
+  const days = (on: number[]) => ({ detail: Array.from({ length: 7 }, (_, i) => ({ name: '', value: on.includes(i) ? 1 : 0 })) })
+  it.each([
+    ['saved', (c: FakeCall) => ok(c)],
+    ['refused', (c: FakeCall) => c.reply(failReply('保存失败'))],
+    ['failed', (c: FakeCall) => c.fail()],
+  ])('a second tap while the update is on its way sends nothing; once it is %s a tap sends again', async (_k, end) => {
+    await editing()
+    screen.weekChange(days([1, 3]))
+    screen.updatePlanWeek()
+    screen.updatePlanWeek()
+    expect(http.to('read/plan/update')).toHaveLength(1)
+    end(http.last('read/plan/update'))
+    screen.updatePlanWeek()
+    expect(http.to('read/plan/update')).toHaveLength(2)
+  })
+})
+
 describe('timeline tabs', () => {
   const page = (ids: number[], totalPage: number, cursor?: string) => ({ items: ids.map((id) => ({ id, type: 7, time: 0 })), totalPage, total: ids.length, ...(cursor ? { cursor } : {}) })
   const finishes = () => http.to('read/exercise/list')

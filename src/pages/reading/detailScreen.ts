@@ -6,6 +6,7 @@ import { GET, POST, okData, type HttpResult } from '@/utils/ajax'
 import { LOGIN_ROUTE, showErrorTip } from '@/utils/errorTip'
 import { getCurPart, type PartRecord } from '@/utils/user'
 import { replyOrder } from '@/utils/replyOrder'
+import { oneAtATime } from '@/utils/oneAtATime'
 import { nav } from '@/platform/router'
 import { showModal, showToast } from '@/platform/ui'
 import { createTimeline } from './timeline'
@@ -56,6 +57,8 @@ export function createDetailScreen() {
   })
   const details = replyOrder()
   const levels = replyOrder()
+  /** "保存目标": one update on its way at a time */
+  const savingWeek = oneAtATime()
   // setting changes still on their way: a plan that arrives meanwhile leaves their radios alone
   const pending: Record<SettingKey, number> = { strict: 0, disable_remark: 0, pron: 0 }
 
@@ -162,15 +165,18 @@ export function createDetailScreen() {
 
   function updatePlanWeek() {
     if (!state.d || state.weekCount === 0) return
-    POST({
-      url: 'read/plan/update',
-      data: { id: state.id, week_days: state.weekDays },
-      success: (res) => {
-        if (okData(res) === undefined) return showErrorTip(res)
-        showToast({ title: '保存成功', icon: 'none' })
-        getDetail()
-      },
-    })
+    savingWeek.run((done) =>
+      POST({
+        url: 'read/plan/update',
+        data: { id: state.id, week_days: state.weekDays },
+        complete: done,
+        success: (res) => {
+          if (okData(res) === undefined) return showErrorTip(res)
+          showToast({ title: '保存成功', icon: 'none' })
+          getDetail()
+        },
+      }),
+    )
   }
 
   function updatePlanLevel() {

@@ -5,6 +5,7 @@ import { storage } from '@/platform/storage'
 import { routeTable, TABS } from '@/app/config'
 import { weekRecords } from './comps/week'
 import { enterScreen, memberTip, stepMarks, toStages, type EnterScreen } from './enterScreen'
+import { logined } from '@/pages/user/afterLogin'
 
 let f: Fakes
 let http: FakeHttp
@@ -165,6 +166,53 @@ describe('grades and the weekly target', () => {
     expect(f.ui.lastToast()?.title).toBe(toast)
     screen.addPlan()
     expect(http.to('read/plan/add')).toHaveLength(2)
+  })
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['opened for the current member', () => open('?plan=y', A), '501'],
+    [
+      'opened to add a member first',
+      async () => {
+        await open('', A)
+        await viaMemberScreen(B)
+        http.last('read/plan/prepare_plan').reply(okReply(STAGES))
+      },
+      '777',
+    ],
+  ])('%s: a save answered with 401 leads to the login, and after it the wizard is back on step 3 with its grade and days', async (_n, opening, member) => {
+    await opening()
+    screen.chooseGrade(STAGES.grades[0].grades[1])
+    screen.confirmGrade()
+    screen.weekChange({ detail: weekRecords([0, 3, 5]) })
+    screen.addPlan()
+    http.last('read/plan/add').reply(failReply('请先登录', 401))
+    await flush()
+    expect(route()).toBe('pages/user/login')
+    // the member logs in again
+    storage.set('token', 'T-2')
+    logined('')
+    await flush()
+    expect(route()).toBe('pages/reading/enter')
+    expect(s()).toMatchObject({ step: 3, week: [0, 3, 5], weekCount: 3, gradeId: 14, level: 4, grade: { id: 14 } })
+    screen.addPlan()
+    expect(http.last('read/plan/add').form).toEqual({ part_id: member, week_days: '0,3,5', src: '2', src_id: '14' })
+    http.last('read/plan/add').reply(okReply(null))
+    await flush()
+    expect(f.stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/reading/index'])
+  })
+
+  it('leaving step 3 in another way comes back on step 2, the grade and the days kept', async () => {
+    await open('?plan=y', A)
+    screen.chooseGrade(STAGES.grades[0].grades[1])
+    screen.confirmGrade()
+    screen.weekChange({ detail: weekRecords([2]) })
+    f.stack.navigateTo('/pages/common/article?id=4')
+    await flush()
+    f.stack.navigateBack()
+    await flush()
+    expect(s()).toMatchObject({ step: 2, week: [2], grade: { id: 14 } })
+    screen.confirmGrade()
+    expect(s()).toMatchObject({ step: 3, week: [2], weekCount: 1 })
   })
 
   it('an older grade list arriving late changes nothing', async () => {

@@ -92,6 +92,10 @@ export function enterScreen() {
   let memberAtLoad: PartRecord | null = null
   const prepares = replyOrder()
   let saving = false
+  /** false once the wizard is closed: a late save reply restarts nothing */
+  let alive = true
+  /** the save was refused for an ended session: the login comes next, and after it step 3 again */
+  let resumeSave = false
 
   function load(query: Record<string, string>) {
     planFlag = query.plan ?? ''
@@ -118,6 +122,12 @@ export function enterScreen() {
 
   /** the start rule, at every show */
   function init() {
+    // back from the login a refused save led to: the same member, the same choices, "保存计划" again
+    if (resumeSave) {
+      resumeSave = false
+      const m = planMember()
+      if (state.step === 3 && state.curPart && m && text(m.id) === text(state.curPart.id)) return
+    }
     if (planFlag === 'y') {
       if (memberAtLoad) toStep2(memberAtLoad)
       return
@@ -125,6 +135,13 @@ export function enterScreen() {
     const now = getCurPart()
     if (!now || (memberAtLoad && text(now.id) === text(memberAtLoad.id))) state.step = 1
     else toStep2(now)
+  }
+
+  /** the member the start rule would make the plan for now */
+  function planMember(): PartRecord | null {
+    if (planFlag === 'y') return memberAtLoad
+    const now = getCurPart()
+    return now && !(memberAtLoad && text(now.id) === text(memberAtLoad.id)) ? now : null
   }
 
   function prepare() {
@@ -188,20 +205,27 @@ export function enterScreen() {
       url: 'read/plan/add',
       data: { part_id: state.curPart.id, week_days: state.week, src: state.src, src_id: state.gradeId },
       success: (res) => {
+        saving = false
+        if (!alive) return
         if (okData(res) === undefined) {
-          saving = false
+          resumeSave = Number(res.data?.code) === 401
           return showErrorTip(res)
         }
+        saving = true
         nav.reLaunch(HOME_ROUTE)
       },
       fail: (res) => {
         saving = false
-        showErrorTip(res)
+        if (alive) showErrorTip(res)
       },
     })
   }
 
-  return { state, load, onShow: init, init, prepare, goAdd, goGrade, chooseGrade, closeGrade, confirmGrade, weekChange, addPlan }
+  function unload() {
+    alive = false
+  }
+
+  return { state, load, onShow: init, onUnload: unload, init, prepare, goAdd, goGrade, chooseGrade, closeGrade, confirmGrade, weekChange, addPlan }
 }
 
 export type EnterScreen = ReturnType<typeof enterScreen>

@@ -30,6 +30,9 @@ export function createFavScreen(page?: PageInstance | null) {
     d: { cur_part: { id: '' }, read_detail: { plan: {} } } as CardContext,
   })
 
+  /** false once the book is left: a late delete changes and shows nothing */
+  let alive = true
+
   const favs = usePagedList<Favourite>({
     end: 'emptyPage',
     request: ({ page: p, cursor }) => ({
@@ -70,7 +73,7 @@ export function createFavScreen(page?: PageInstance | null) {
     showModal({
       content: '确认删除?',
       success: (r) => {
-        if (!r.confirm) return
+        if (!r.confirm || !alive) return
         delFav({ type: 4, part_id: state.part_id, sid }, () => {
           const i = favs.state.list.findIndex((f) => String(f.passage?.sid) === String(sid))
           if (i < 0) return
@@ -78,14 +81,18 @@ export function createFavScreen(page?: PageInstance | null) {
           next.splice(i, 1)
           favs.setList(next)
           favs.state.total = Math.max(0, favs.state.total - 1)
-        })
+        }, undefined, () => alive)
       },
     })
+  }
+
+  function unload() {
+    alive = false
   }
 
   function share(): ShareInfo {
     return favBookShare({ ownerName: state.shareUser?.name, partId: state.part_id, shareToken: state.shareToken, openToken: state.token })
   }
 
-  return { state, favs, load, getData, lower, remove, share }
+  return { state, favs, load, getData, lower, remove, share, unload }
 }

@@ -93,6 +93,9 @@ describe('sections', () => {
     ['no plan and no recommendations: nothing under the heading', { cur_part: MEMBER, no_recommend_tip: 'x', read_detail: {} }, false, ['header', 'addPlan', 'today']],
     ['a share without its text', { share_data: { display: true, desc: '' }, read_detail: {} }, false, ['addPart', 'today']],
     ['a share without reading detail', { share_data: { display: true, desc: '分享' } }, false, ['addPart', 'today']],
+    ['no other member: no switch icon', { cur_part: MEMBER, other_parts: [] }, false, ['header', 'addPlan', 'today']],
+    ['another member: the switch icon', { cur_part: MEMBER, other_parts: [{ id: 502, name: '小乐' }] }, false, ['header', 'switchIcon', 'addPlan', 'today']],
+    ['others but no member of its own: no header, no icon', { other_parts: [{ id: 502 }] }, false, ['addPart', 'today']],
   ])('%s', (_n, d, noLogin, want) => {
     expect(names(d, noLogin)).toEqual(want)
   })

@@ -143,7 +143,8 @@ export function homeSections(d: ReadingHome | null | undefined, noLogin: boolean
   return {
     header: member,
     levelBox: member && plan,
-    switchIcon: member && Array.isArray(d?.other_parts),
+    // an empty list has no one to switch to
+    switchIcon: member && (d?.other_parts?.length ?? 0) > 0,
     share: !!rd && sd?.display === true && text(sd?.desc),
     progress: plan,
     weekStat: plan && !!d?.week_stat,

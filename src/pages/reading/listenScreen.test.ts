@@ -251,23 +251,78 @@ describe('the play list', () => {
     expect(screen.state.playing).toBe(true)
   })
 
-  it('a play list whose tracks all fail keeps moving on until the member stops it', async () => {
+  it.each([
+    'file:///sdcard/a.mp3',
+    'javascript:alert(1)',
+    'data:audio/mpeg;base64,AAAA',
+    'blob:https://a.example/1',
+    '//a.example/x.mp3',
+    'a.mp3',
+    '/etc/../x.mp3',
+  ])('a track whose address is %s is left out; the player never gets it', async (voice) => {
+    await withList(['1', '2'])
+    screen.handlePlay()
+    http.last('read/listen/listen_play_list').reply(okReply({ items: [{ sid: '1', voice, title: 'bad' }, track('2')] }))
+    expect(screen.state.audios.map((t) => t.sid)).toEqual(['2'])
+    expect(player().src).toBe(track('2').voice)
+  })
+
+  it('a play list of nothing but such addresses plays nothing and says so', async () => {
+    await withList(['1'])
+    screen.handlePlay()
+    http.last('read/listen/listen_play_list').reply(okReply({ items: [{ sid: '1', voice: 'file:///x.mp3', title: 'bad' }] }))
+    expect(player().src).toBe('')
+    expect(f.ui.toasts()).toEqual(['没有音频可以播放'])
+  })
+
+  const broken = () => player().emit('error', { errMsg: 'audio:fail media error 4', errCode: 4 })
+
+  it.each([
+    ['in list order', false],
+    ['shuffled', true],
+  ])('a play list whose tracks all fail, %s: each is tried once, then playing stops and says so once', async (_n, shuffled) => {
     await withList(['1', '2', '3'])
+    if (shuffled) screen.toggleShuffle()
     play()
     const seen: string[] = []
-    for (let i = 0; i < 7; i++) {
+    for (let i = 0; i < 3; i++) {
       seen.push(cur()!)
-      player().emit('error', { errMsg: 'audio:fail media error 4', errCode: 4 })
+      broken()
       // a second report of the same failure moves once
-      player().emit('error', { errMsg: 'audio:fail media error 4', errCode: 4 })
+      broken()
       f.clock.advance(0)
     }
-    expect(seen).toEqual(['1', '2', '3', '1', '2', '3', '1'])
-    player().emit('error', { errMsg: 'audio:fail media error 4', errCode: 4 })
-    screen.handlePlay() // the member stops it
+    expect([...seen].sort()).toEqual(['1', '2', '3'])
     f.clock.advance(1000)
-    expect(cur()).toBe('2')
     expect(screen.state.playing).toBe(false)
+    expect(player().plays).toBe(3)
+    expect(f.ui.toasts()).toEqual(['列表中的音频都无法播放'])
+    // play again: the list gets another round, and the message comes once more at its end
+    screen.handlePlay()
+    for (let i = 0; i < 3; i++) {
+      broken()
+      f.clock.advance(0)
+    }
+    expect(screen.state.playing).toBe(false)
+    expect(f.ui.toasts()).toEqual(['列表中的音频都无法播放', '列表中的音频都无法播放'])
+  })
+
+  it.each([
+    ['plays for a while', () => player().tick(2.5)],
+    ['plays to its end', () => player().end()],
+  ])('a failure after a track that %s starts the count again', async (_n, played) => {
+    await withList(['1', '2', '3'])
+    play()
+    broken()
+    f.clock.advance(0)
+    played()
+    f.clock.advance(0)
+    for (let i = 0; i < 2; i++) {
+      broken()
+      f.clock.advance(0)
+    }
+    expect(screen.state.playing).toBe(true)
+    expect(f.ui.toasts()).toEqual([])
   })
 
   it('a start the browser refuses pauses instead of running through the list', async () => {
@@ -523,6 +578,26 @@ describe('unload', () => {
     expect(JSON.stringify(screen.state)).toBe(before)
     expect(p.src).toBe(track('1').voice)
     expect(http.calls.length).toBe(calls)
+  })
+
+  it.each(['play', 'pause', 'stop', 'previoustrack', 'nexttrack'])('after unload the system control "%s" does nothing; the next visit has them back', async (action) => {
+    await withList(['1', '2'])
+    play()
+    const p = player()
+    f.stack.navigateBack()
+    const plays = p.plays
+    ms.press(action)
+    await flush()
+    expect([p.plays, p.paused, p.src]).toEqual([plays, true, track('1').voice])
+
+    f.stack.navigateTo('/pages/reading/listen')
+    await flush()
+    http.last('read/listen/read_list').reply(okReply({ items: passages('1', '2'), total: 2, totalPage: 1 }))
+    play()
+    ms.press('nexttrack')
+    expect(cur()).toBe('2')
+    ms.press('pause')
+    expect(player().paused).toBe(true)
   })
 
   it('a page of the list that comes after unload is dropped', async () => {

@@ -10,6 +10,7 @@ import { getCurPart, type PartRecord } from '@/utils/user'
 import { shuffleArray } from '@/utils/util'
 import { replyOrder } from '@/utils/replyOrder'
 import { usePagedList } from '@/utils/pagedList'
+import { safeMediaUrl } from '@/utils/imageUrl'
 import { globalData } from '@/app/globalData'
 import { getBackgroundAudioPlayer, type AudioError, type BackgroundAudioPlayer } from '@/platform/audio'
 import { clock as platformClock, type TimerId } from '@/platform/clock'
@@ -64,6 +65,8 @@ export const sleepTimerChoices: ReadonlyArray<{ label: string; min: number }> = 
 ]
 
 export const NOTIFY_TITLE = 'Tansuvo'
+/** every track of the play list failed, one after another */
+export const ALL_TRACKS_FAILED = '列表中的音频都无法播放'
 
 export interface ListenState {
   curPart: PartRecord | null
@@ -87,12 +90,15 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 const rec = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {})
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
 
-/** the play list of a reply; entries without an id or an address are left out */
+/**
+ * The play list of a reply; entries without an id or without an address the
+ * player may load (a web address or a file of the app's own) are left out.
+ */
 export function toTracks(items: unknown): ListenTrack[] {
   return list(items)
     .map((it) => {
       const r = rec(it)
-      return { sid: text(r.sid), voice: text(r.voice), title: text(r.title) }
+      return { sid: text(r.sid), voice: safeMediaUrl(r.voice), title: text(r.title) }
     })
     .filter((t) => t.sid && t.voice)
 }
@@ -138,6 +144,8 @@ export function createListenScreen(o: ListenOptions = {}) {
   const playLists = replyOrder()
   // a failing track moves on from a timer, not from inside its own play()
   let errorMove: TimerId | null = null
+  /** the tracks that failed since one last played: once all have, playing stops */
+  const failedInRow = new Set<string>()
 
   const partId = () => (state.curPart ? state.curPart.id : '')
 
@@ -184,7 +192,11 @@ export function createListenScreen(o: ListenOptions = {}) {
     const p = getBackgroundAudioPlayer()
     player = p
     offs = [
-      p.on('ended', () => alive && playNext()),
+      p.on('ended', () => {
+        if (!alive) return
+        failedInRow.clear()
+        playNext()
+      }),
       p.on('next', () => alive && playNext()),
       p.on('prev', () => alive && playPrev()),
       p.on('error', (e: AudioError) => alive && onPlayerError(e)),
@@ -196,7 +208,12 @@ export function createListenScreen(o: ListenOptions = {}) {
       }),
       p.on('pause', () => alive && (state.playing = false)),
       p.on('stop', () => alive && (state.playing = false)),
-      p.on('timeupdate', () => alive && timeUpdate()),
+      p.on('timeupdate', () => {
+        if (!alive) return
+        // time that moves: this track plays
+        if (p.currentTime > 0) failedInRow.clear()
+        timeUpdate()
+      }),
     ]
     const stored = Number(storage.get(PASSAGE_RATE_KEY))
     rate = Number.isFinite(stored) && stored > 0 ? stored : 0
@@ -263,6 +280,7 @@ export function createListenScreen(o: ListenOptions = {}) {
         if (data === undefined) return failed(res)
         state.audios = toTracks(rec(data).items)
         state.audiosShuffle = shuffleArray([...state.audios])
+        failedInRow.clear()
         state.curIdx = 0
         state.changed = false
         playAudio(true)
@@ -280,6 +298,8 @@ export function createListenScreen(o: ListenOptions = {}) {
 
   function handlePlay() {
     if (state.playing) return pausePlay()
+    // the member asks again: every track gets its chance again
+    failedInRow.clear()
     if (rate && player) player.playbackRate = rate
     if (state.changed || !state.audios.length) getPlayList()
     else playAudio(false)
@@ -350,6 +370,14 @@ export function createListenScreen(o: ListenOptions = {}) {
       return
     }
     if (errorMove != null || !state.playing) return
+    if (state.curAudio) failedInRow.add(state.curAudio.sid)
+    if (order().length && order().every((t) => failedInRow.has(t.sid))) {
+      // round and round a list that cannot play helps nobody
+      failedInRow.clear()
+      stopPlay()
+      showToast({ title: ALL_TRACKS_FAILED, icon: 'none' })
+      return
+    }
     errorMove = platformClock.setTimeout(() => {
       errorMove = null
       if (alive && state.playing) playNext()
@@ -472,6 +500,8 @@ export function createListenScreen(o: ListenOptions = {}) {
       stopPlay()
       for (const off of offs) off()
       offs = []
+      // the system's media controls go with the screen
+      player.releaseControls()
       player = null
     }
     cancelErrorMove()

@@ -172,14 +172,17 @@ export function createReaderExtras<T extends ScreenTag>(core: ScreenCore<T>) {
 
   function doFav() {
     if (!state.sid || !state.partId) return
-    checkFav(favParams(), setFav(core.tag()))
+    const t = core.tag()
+    checkFav(favParams(), setFav(t), () => core.current(t))
   }
 
   function handleFav() {
     if (state.fav === null || !state.sid || !state.partId) return
-    const cb = setFav(core.tag())
-    if (state.fav) delFav(favParams(), cb, FAV_DEL_MSG)
-    else addFav(favParams(), cb, FAV_ADD_MSG)
+    const t = core.tag()
+    // the passage left meanwhile: its "已取消收藏" is not shown over another screen
+    const live = () => core.current(t)
+    if (state.fav) delFav(favParams(), setFav(t), FAV_DEL_MSG, live)
+    else addFav(favParams(), setFav(t), FAV_ADD_MSG, live)
   }
 
   function sharePoster(poster: PosterHost | null | undefined) {

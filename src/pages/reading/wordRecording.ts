@@ -113,8 +113,14 @@ export interface ScoreWordOptions {
   filePath: string
   form: Record<string, string>
   scored: (ev: WordEval) => void
-  /** whether the screen still wants dialogs (it may have left meanwhile) */
+  /**
+   * whether the screen still waits for this score (it may have left, or closed
+   * what the score was for): when not, the reply shows nothing and leaves the
+   * loading message alone, which is no longer this score's
+   */
   shown?: () => boolean
+  /** the "评测中..." message blocks taps on the page; true unless given */
+  mask?: boolean
   /** runs once when the upload ends, whatever came back */
   done: () => void
 }
@@ -125,15 +131,15 @@ export interface ScoreWordOptions {
  * not JSON included) its error text; the mask goes and `done` runs in every case.
  */
 export function scoreWordRecording(o: ScoreWordOptions): void {
-  showLoading({ title: WORD_EVAL_TEXT.evaluating, mask: true })
+  showLoading({ title: WORD_EVAL_TEXT.evaluating, mask: o.mask ?? true })
   let settled = false
+  const shown = () => !o.shown || o.shown()
   const settle = () => {
     if (settled) return
     settled = true
-    hideLoading()
+    if (shown()) hideLoading()
     o.done()
   }
-  const shown = () => !o.shown || o.shown()
   try {
     wordEvalUpload({
       path: o.path,

@@ -74,6 +74,9 @@ export function createWrassScreen(page?: PageInstance | null, perm?: () => PermR
     sendingFeedback: false,
   })
 
+  /** false once the screen is left: a reply that comes later shows nothing and changes nothing */
+  let alive = true
+
   const countdown = useCountdownPoll({
     poll: getJob('wr/assistant/get', () => ({ id: state.id }), (d) => {
       takeCorrection(toCorrection(d))
@@ -95,6 +98,7 @@ export function createWrassScreen(page?: PageInstance | null, perm?: () => PermR
     GET({
       url: 'wr/assistant/conf',
       success: (res) => {
+        if (!alive) return
         const d = okData<{ max_count?: unknown }>(res)
         if (d === undefined) return showErrorTip(res)
         const n = num(d?.max_count)
@@ -150,6 +154,7 @@ export function createWrassScreen(page?: PageInstance | null, perm?: () => PermR
       cancelText: '替换',
       confirmText: '追加',
       success: (r) => {
+        if (!alive) return
         if (r.confirm) takeText(held + '\n' + t)
         else if (r.cancel) takeText(t)
       },
@@ -164,12 +169,13 @@ export function createWrassScreen(page?: PageInstance | null, perm?: () => PermR
       sizeType: ['compressed'],
       success: (r) => {
         const path = r.tempFilePaths[0]
-        if (!path) return
+        if (!path || !alive) return
         showLoading({ title: '', mask: true })
         apiUpload({
           path: OCR_PATH,
           filePath: path,
           success: (res) => {
+            if (!alive) return
             hideLoading()
             if (res.data.success !== true) {
               showModal({ title: '识别失败', content: text(res.data.msg), showCancel: false })
@@ -180,12 +186,14 @@ export function createWrassScreen(page?: PageInstance | null, perm?: () => PermR
             else recognised(paras)
           },
           fail: (e) => {
+            if (!alive) return
             hideLoading()
             showModal({ content: e.errMsg || JSON.stringify(e), showCancel: false })
           },
         })
       },
       fail: (e) => {
+        if (!alive) return
         if (String(e.errMsg).includes('No Permission')) showToast({ title: '没有权限，请前往权限管理设置', icon: 'none', duration: 3500 })
         else console.log(`[wrass] no picture: ${e.errMsg}`)
       },
@@ -210,6 +218,7 @@ export function createWrassScreen(page?: PageInstance | null, perm?: () => PermR
       data: { part_id: part, text: state.content },
       success: (res) => {
         state.sending = false
+        if (!alive) return
         hideLoading()
         const d = okData(res)
         if (d === undefined || d === null) return showErrorTip(res)
@@ -219,6 +228,7 @@ export function createWrassScreen(page?: PageInstance | null, perm?: () => PermR
       },
       fail: (res) => {
         state.sending = false
+        if (!alive) return
         hideLoading()
         showErrorTip(res)
       },
@@ -258,6 +268,7 @@ export function createWrassScreen(page?: PageInstance | null, perm?: () => PermR
       data: { comp_id: state.comp?.id ?? state.id, content, ...device },
       success: (res) => {
         state.sendingFeedback = false
+        if (!alive) return
         hideLoading()
         const d = res.data
         if (!d || d.success !== true) return showErrorTip(res)
@@ -267,6 +278,7 @@ export function createWrassScreen(page?: PageInstance | null, perm?: () => PermR
       },
       fail: (res) => {
         state.sendingFeedback = false
+        if (!alive) return
         hideLoading()
         showErrorTip(res)
       },
@@ -274,6 +286,7 @@ export function createWrassScreen(page?: PageInstance | null, perm?: () => PermR
   }
 
   function unload() {
+    alive = false
     countdown.stop()
   }
 

@@ -3,6 +3,7 @@
 // each press to the callback given to showView as {btn} (0 to 4, in that
 // order), and is told by play and pause whether audio plays.
 import { registerPlugin } from '@capacitor/core'
+import { onceWeb } from './onceWeb'
 
 export const AUDIO_NOTIFY_PLUGIN = 'AudioNotifyUni'
 
@@ -20,7 +21,8 @@ let proxy: AudioNotifyPlugin | null = null
 
 export function audioNotifyUni(): AudioNotifyPlugin {
   proxy ??= registerPlugin<AudioNotifyPlugin>(AUDIO_NOTIFY_PLUGIN, {
-    web: () => import('./audioNotifyPluginWeb').then((m) => new m.AudioNotifyWeb()),
+    // the object that shows the notification is the one that hides it
+    web: onceWeb(() => import('./audioNotifyPluginWeb').then((m) => new m.AudioNotifyWeb())),
   })
   return proxy
 }

@@ -2,6 +2,7 @@
 // saves files. One operation, a request with a callback; the "jsCall" request
 // opens the event channel, on which the plugin calls back for every event.
 import { registerPlugin } from '@capacitor/core'
+import { onceWeb } from './onceWeb'
 
 export interface RecorderPluginReply {
   /** "success" when the action worked */
@@ -27,13 +28,11 @@ export interface RecorderPlugin {
 }
 
 let proxy: RecorderPlugin | null = null
-// Capacitor asks for the web side once per call until the first load is done:
-// calls made together must still share one instance (and its event channel)
-let web: Promise<RecorderPlugin> | null = null
 
 export function recorderPluginUni(): RecorderPlugin {
   proxy ??= registerPlugin<RecorderPlugin>('RecorderPluginUni', {
-    web: () => (web ??= import('./recorderPluginWeb').then((m) => new m.RecorderPluginWeb())),
+    // calls made together share one instance, and its event channel
+    web: onceWeb(() => import('./recorderPluginWeb').then((m) => new m.RecorderPluginWeb())),
   })
   return proxy
 }

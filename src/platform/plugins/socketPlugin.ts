@@ -4,6 +4,7 @@
 // the bridge as base64. The web side is the browser's WebSocket, which can do
 // none of the three: it connects without the headers.
 import { registerPlugin } from '@capacitor/core'
+import { onceWeb } from './onceWeb'
 
 export interface SocketConnectRequest {
   /** the task's own id; every event names it */
@@ -33,11 +34,10 @@ export interface SocketPlugin {
 export const SOCKET_PLUGIN = 'TansuvoSocket'
 
 let proxy: SocketPlugin | null = null
-let web: Promise<SocketPlugin> | null = null
 
 export function tansuvoSocket(): SocketPlugin {
   proxy ??= registerPlugin<SocketPlugin>(SOCKET_PLUGIN, {
-    web: () => (web ??= import('./socketPluginWeb').then((m) => new m.SocketPluginWeb())),
+    web: onceWeb(() => import('./socketPluginWeb').then((m) => new m.SocketPluginWeb())),
   })
   return proxy
 }

@@ -12,6 +12,8 @@ import { vantUi } from './vantUi'
 import { attachHistory, openInitial } from './history'
 import { ensureHyphenationMarked } from './hyphenation'
 import { afterPaint } from '../layout'
+import { isPhone } from '../phone'
+import { readPhoneDevice } from '../system'
 
 export interface LaunchOptions {
   path: string
@@ -35,6 +37,12 @@ export interface BootOptions {
 }
 
 export function boot(o: BootOptions): void {
+  // a phone tells its device first, so that the launch reads model and system
+  if (isPhone()) void readPhoneDevice().then(() => start(o))
+  else start(o)
+}
+
+function start(o: BootOptions): void {
   installUi(vantUi)
   const stack = createStack(o.routes, o.tabs)
   const entry = o.routes[0].route

@@ -16,6 +16,7 @@ import { installVisibilityObserver } from '../viewport'
 import { installSharePlugins } from '../fileShare'
 import { installPhotoAlbum } from '../media'
 import { installPermState } from '../permission'
+import { installShellPlatform } from '../phone'
 
 export { FakeClock } from './fakeClock'
 export { UiRecorder } from './fakeUi'
@@ -82,6 +83,7 @@ export function removeFakes(): void {
   installSharePlugins(null)
   installPhotoAlbum(null)
   installPermState(null)
+  installShellPlatform(null)
 }
 
 /** lets queued microtasks (page mounts, promise callbacks) run */

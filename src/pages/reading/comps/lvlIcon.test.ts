@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { flush, installFakes, removeFakes, type Fakes } from '@/platform/testing'
 import { FakeHttp, failReply, okReply } from '@/platform/testing/fakeHttp'
 import { routeTable, TABS } from '@/app/config'
+import { HOSTILE_WEB_ADDRESSES } from '@/utils/webUrl.fixtures'
 import lvlIcon from './lvlIcon.vue'
 
 let f: Fakes
@@ -48,5 +49,19 @@ describe('lvlIcon', () => {
     await flush()
     expect(w.find('.lvl-icon').exists()).toBe(false)
     expect(f.ui.toasts()).toEqual(toasts)
+  })
+
+  it.each([
+    ...HOSTILE_WEB_ADDRESSES.map((a) => `page://pages/common/h5?url=${a}`),
+    ...HOSTILE_WEB_ADDRESSES.map((a) => `page://pages/common/h5?url=${encodeURIComponent(a)}`),
+    ...HOSTILE_WEB_ADDRESSES,
+  ])('an address %s opens no web page and says "不支持的链接"', async (address) => {
+    const w = mount(lvlIcon)
+    http.last('read/conf').reply(okReply({ level_article_url: address }))
+    await flush()
+    await w.find('.lvl-icon').trigger('click')
+    await flush()
+    expect(f.stack.top()!.route).toBe('pages/reading/enter')
+    expect(f.ui.toasts()).toEqual(['不支持的链接'])
   })
 })

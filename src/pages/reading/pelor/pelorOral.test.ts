@@ -96,6 +96,28 @@ describe('extra read-aloud attempts', () => {
     expect([h.sent(), h.oralSent()]).toEqual([['start_readaloud'], ['info', 'info']])
   })
 
+  it.each([
+    ['saved', '保存结果'],
+    ['left by the back arrow', 'back'],
+  ])('an attempt scored and %s: "开始朗读练习" shows no result of it, and nothing of it can be saved as the self-test’s', async (_n, out) => {
+    const server = await opened({ status: 0, ...QUIZ }, true)
+    const s = h.screen()
+    s.goOralAloud()
+    h.tap('开始朗读')
+    await h.serve(server)
+    await h.score(88, 2)
+    expect(h.controls()).toEqual(['保存结果', '重新朗读'])
+    if (out === 'back') s.giveupOralRead()
+    else h.tap(out)
+    await h.serve(server)
+    expect(s.state.p).toBe(0)
+
+    h.tap('开始朗读练习')
+    expect([s.state.p, s.state.oralMode, s.state.raScore, h.controls()]).toEqual([10, false, '', ['开始朗读']])
+    s.submitReadaloud()
+    expect(h.sent()).toEqual([])
+  })
+
   it('an attempt started, then left before its reply, does not stream', async () => {
     await opened({ status: 9, ...QUIZ }, true)
     const s = h.screen()

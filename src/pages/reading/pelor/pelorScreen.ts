@@ -211,10 +211,19 @@ export function createPelorScreen(page?: PageInstance | null) {
     })
   }
 
+  /** no read-aloud result on show: the page starts without one */
+  function clearReadaloudResult() {
+    state.raScore = ''
+    state.raScoreVal = 0
+  }
+
   function switchPage(p: number, step?: () => void) {
     step?.()
     // an extra attempt lasts as long as its read-aloud page
     if (p !== 10) state.oralMode = false
+    // a result belongs to the visit of the read-aloud page that made it: one
+    // of an extra attempt must never show, or be saved, as the self-test's
+    if ((p === 10) !== (state.p === 10)) clearReadaloudResult()
     state.p = p
     state.title = practicePages[p] ?? ''
     // this screen's own bar, even when a reply comes while another screen is on top
@@ -300,8 +309,7 @@ export function createPelorScreen(page?: PageInstance | null) {
 
   function startReadaloud() {
     if (!canAsk()) return
-    state.raScore = ''
-    state.raScoreVal = 0
+    clearReadaloudResult()
     emptyPendingUpload()
     prepareReadaloud()
   }
@@ -381,6 +389,8 @@ export function createPelorScreen(page?: PageInstance | null) {
 
   /** "保存结果" on the read-aloud page, or the confirmed "跳过朗读练习" (which is always the self-test's) */
   function submitReadaloud(skip = false) {
+    // only a scored result of this visit is saved ("保存结果" shows only then)
+    if (!skip && (state.raScore === '' || !(state.raScoreVal > 0))) return
     if (!skip && state.oralMode) return submitOralRead()
     if (!canAsk() || savingReadaloud) return
     savingReadaloud = true
@@ -522,8 +532,7 @@ export function createPelorScreen(page?: PageInstance | null) {
   /** "再次朗读": the read-aloud page, for an extra attempt */
   function goOralAloud() {
     if (!state.can_practice || !state.ready) return
-    state.raScore = ''
-    state.raScoreVal = 0
+    clearReadaloudResult()
     stopAllPlayer(state)
     switchPage(10)
     state.oralMode = true

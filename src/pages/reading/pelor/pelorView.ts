@@ -1,5 +1,6 @@
 // What the practice screen's sub-pages show, worked out from its state, so
 // that the layout only draws and the tests can read the same answers.
+import { joinSentences } from '@/utils/textJoin'
 import { readaloudScoreTip } from '../comps/tool'
 import { partIcon } from '../comps/pelor'
 import type { PracticeParagraph, QuizQuestion, SelfTest } from './practiceModel'
@@ -96,10 +97,7 @@ export function questionKind(q: QuizQuestion): string {
 
 /** a paragraph's sentences one after another */
 export function paraText(p: PracticeParagraph): string {
-  return p.sents
-    .map((s) => s.text.trim())
-    .filter(Boolean)
-    .join(' ')
+  return joinSentences(p.sents.map((s) => s.text))
 }
 
 export type QaAct = 'stop' | 'again' | 'next' | 'save' | 'answer'

@@ -73,9 +73,14 @@ describe('the report as drawn', () => {
     ])
   })
 
-  it('a space before each word but the first and closing punctuation', () => {
-    const d = normalizeReport(reply({ result: { result: { readaloud: { sentences: [{ words: ['"', 'Sour', ',', '"', 'he', 'said', '.'].map((w) => ({ w, e: 0 })) }] } } }, paras: [[0]] }))!
-    expect(paraWords(d)[0].map((w) => (w.gap ? ' ' : '') + w.word.w).join('')).toBe('" Sour, " he said.')
+  it.each<[string, string[][], string]>([
+    ['quotes by turns, in one sentence', [['"', 'Sour', ',', '"', 'he', 'said', '.']], '"Sour," he said.'],
+    ['an opening quote in the next sentence of the paragraph', [['a', 'field', '.'], ['"', 'This', 'wheat', '."']], 'a field. "This wheat."'],
+  ])('the words are spaced as the text reads: %s', (_n, sentences, want) => {
+    const d = normalizeReport(
+      reply({ result: { result: { readaloud: { sentences: sentences.map((ws) => ({ words: ws.map((w) => ({ w, e: 0 })) })) } } }, paras: [sentences.map((_s, i) => i)] }),
+    )!
+    expect(paraWords(d)[0].map((w) => (w.gap ? ' ' : '') + w.word.w).join('')).toBe(want)
   })
 
   it.each<[string, unknown]>([

@@ -2,6 +2,7 @@
 // the shapes the report draws: lists are lists, texts are texts, a part the
 // report lacks stays absent, and every error word that has its own stretch of
 // the recording gets the address of that clip.
+import { wordGaps } from '@/utils/textJoin'
 import { normalizeQuizQuestion, type QuizQuestion } from '../pelor/practiceModel'
 
 /** a read-aloud error kind: its number, name and the colour class of its words */
@@ -241,11 +242,9 @@ export interface ParaWord {
   /** the word's index in its sentence */
   index: number
   word: ReportWord
-  /** a space goes before it: not at the start, nor before punctuation that closes */
+  /** a space goes before it, as the text reads (wordGaps) */
   gap: boolean
 }
-
-const CLOSING = /^[.,;:!?)\]}”’…%]/
 
 /** the passage by paragraph: the words of its sentences in order; indexes outside the sentences are skipped */
 export function paraWords(d: PracticeReport): ParaWord[][] {
@@ -255,7 +254,8 @@ export function paraWords(d: PracticeReport): ParaWord[][] {
       const s = si >= 0 ? sentences[si] : undefined
       return s ? s.words.map((word, index) => ({ key: `${si}-${index}`, index, word, gap: true })) : []
     })
-    words.forEach((w, i) => (w.gap = i > 0 && !CLOSING.test(w.word.w)))
+    const gaps = wordGaps(words.map((w) => w.word.w))
+    words.forEach((w, i) => (w.gap = gaps[i]))
     return words
   })
 }

@@ -8,6 +8,7 @@ import { storage } from '@/platform/storage'
 import { globalData } from '@/app/globalData'
 import { API_UPLOAD_ERR } from '@/utils/media/wordEval'
 import { fakeRecorder } from '@/utils/media/recorder/fakeManager'
+import { HOSTILE_WEB_ADDRESSES } from '@/utils/webUrl.fixtures'
 
 vi.mock('@/utils/media/recorder/recorder_manager', async (orig) => (await import('@/utils/media/recorder/fakeManager')).mockRecorderManager(orig))
 const rec = { r: fakeRecorder }
@@ -260,6 +261,38 @@ describe('pronunciation practice', () => {
     expect(s.state.recSw).toBe(false)
   })
 
+  describe('"关闭" while "评测中..." waits', () => {
+    it.each<[string, (c: FakeCall) => void]>([
+      ['score', (c) => c.reply(JSON.stringify(okReply({ words: [{ word: 'fox', score: 90, phones: [] }] })))],
+      ['refusal', (c) => c.reply(JSON.stringify(failReply('没有听到声音')))],
+      ['transport failure', (c) => c.fail('request:fail timeout')],
+    ])('closes the popup and ends the wait; the late %s shows nothing', async (_n, late) => {
+      await loaded()
+      tapWord(1)
+      await recording()
+      await stopped()
+      expect(f.ui.overlay).toMatchObject({ kind: 'loading', title: '评测中...' })
+      // the popup's own controls still answer: a record tap while scoring starts nothing
+      const starts = rec.r.starts.length
+      s.handleRec()
+      await flush()
+      expect(rec.r.starts.length).toBe(starts)
+      s.handleErrWordClose()
+      expect(s.state.curErrWord.show).toBe(false)
+      expect(f.ui.overlay).toBeNull()
+      const seen = f.ui.events.length
+      late(uploads()[0])
+      await flush()
+      expect(f.ui.events.slice(seen)).toEqual([])
+      expect(s.state.word_eval.result).toBeNull()
+      expect(s.state.recSw).toBe(false)
+      // a popup opened again records at once
+      tapWord(1)
+      await recording()
+      expect(s.state.recSw).toBe(true)
+    })
+  })
+
   it('a result that comes after the popup moved on is not shown', async () => {
     await loaded()
     tapWord(1)
@@ -401,6 +434,17 @@ describe('share link', () => {
     expect(http.to('read/exercise/self_test_report_link')).toHaveLength(1)
     expect(clip).toEqual(['https://h5.example/r/abc', 'https://h5.example/r/abc'])
     expect(toasts()).toEqual(['链接已复制', REPORT_TEXT.linkCopied])
+  })
+
+  it.each(HOSTILE_WEB_ADDRESSES)('a link %s is not kept and nothing is copied', async (link) => {
+    await loaded()
+    s.copyShareLink()
+    await flush()
+    http.last('read/exercise/self_test_report_link').reply(okReply(link))
+    await flush()
+    expect(clip).toEqual([])
+    expect(s.state.shareLink).toBe('')
+    expect(toasts()).toEqual(['不支持的链接'])
   })
 
   it('an empty link is not kept and nothing is copied', async () => {

@@ -9,6 +9,8 @@ import { shallowReactive } from 'vue'
 import { POST, okData, type FormValue, type HttpResult } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { copyToClip } from '@/utils/util'
+import { safeWebUrl } from '@/utils/webUrl'
+import { UNSUPPORTED_LINK } from '@/utils/nav'
 import { feedbackDevice } from '@/utils/feedback'
 import type { WordEval } from '@/utils/media/wordEval'
 import type { RecordResult } from '@/utils/media/recorder/recorder_manager'
@@ -110,6 +112,8 @@ export function createReportScreen() {
   const explaining = new Set<number>()
   /** each opening or closing of the popup is a new one: late answers for an old one are dropped */
   let popupSeq = 0
+  /** the popup's recording is being scored; closing the popup ends the wait for it */
+  let scoring = false
   const sending = { feedback: false, link: false }
   let permRef: PermRef | null = null
   const recorder = createWordRecorder(() => permRef)
@@ -200,19 +204,25 @@ export function createReportScreen() {
 
   // ---- the error-word popup
 
+  /** the popup closes or shows another word: a score still awaited no longer is */
+  function leavePopup() {
+    stopRec()
+    popupSeq++
+    if (scoring) hideLoading()
+    scoring = false
+  }
+
   function handleErrWord(tap: ErrWordTap) {
     const w = tap.w
     if (!w || !(w.e > 0)) return
-    stopRec()
-    popupSeq++
+    leavePopup()
     state.curErrWord = { show: true, word: w.w, w, index: tap.index, user: w.voice ?? '', audio: voiceCache.get(w.w) ?? '' }
     state.curRecParams = {}
     state.word_eval = noEval()
   }
 
   function handleErrWordClose() {
-    stopRec()
-    popupSeq++
+    leavePopup()
     state.curErrWord = closedPopup()
     state.curRecParams = {}
     state.word_eval = noEval()
@@ -226,7 +236,7 @@ export function createReportScreen() {
   }
 
   function startRec() {
-    if (state.recSw || recorder.busy() || !state.curErrWord.show || !state.curErrWord.word) return
+    if (state.recSw || scoring || recorder.busy() || !state.curErrWord.show || !state.curErrWord.word) return
     stopAllPlayer(state)
     state.curRecParams = { word: state.curErrWord.word }
     state.word_eval = noEval()
@@ -262,16 +272,20 @@ export function createReportScreen() {
     const word = state.curRecParams.word
     if (!alive || !state.curErrWord.show || !word || word !== state.curErrWord.word || !r?.tempFilePath) return
     const seq = popupSeq
+    scoring = true
     scoreWordRecording({
       path: WORD_EVAL_PATH,
       filePath: r.tempFilePath,
       form: { word },
-      shown: () => alive,
+      // the popup above the page stays usable: "关闭" (or a tap beside it) ends the wait
+      mask: false,
+      shown: () => alive && seq === popupSeq && state.curErrWord.show,
       scored: (ev) => {
-        if (seq === popupSeq && state.curErrWord.show) state.word_eval = { user_voice: r.tempFilePath, result: ev }
+        state.word_eval = { user_voice: r.tempFilePath, result: ev }
       },
       done: () => {
         state.recSw = false
+        if (seq === popupSeq) scoring = false
       },
     })
   }
@@ -368,8 +382,11 @@ export function createReportScreen() {
     const id = reportIdOf(state.d)
     if (!id) return
     maskedPost('link', 'read/exercise/self_test_report_link', { result_id: id }, (res) => {
-      const link = okData<unknown>(res)
-      if (typeof link !== 'string' || !link) return
+      const given = okData<unknown>(res)
+      if (typeof given !== 'string' || !given) return
+      // friends open what is copied: only a web address of the server's is taken
+      const link = safeWebUrl(given) ? given : ''
+      if (!link) return showToast({ title: UNSUPPORTED_LINK, icon: 'none' })
       state.shareLink = link
       copyToClip(link, null, replyMsg(res) || REPORT_TEXT.linkCopied)
     })

@@ -289,6 +289,35 @@ describe('ticks and word short passages', () => {
     expect(f.ui.modals[0]).toMatchObject({ content: '{"errMsg":"navigateTo:fail page limit"}' })
   })
 
+  it.each([
+    ['a refusal', (c: FakeCall) => c.reply(failReply('请稍后再试'))],
+    ['a failed request', (c: FakeCall) => c.fail()],
+  ])('"创建短文" tapped again while the first is on its way sends nothing; after %s it sends again', async (_k, end) => {
+    await loaded()
+    vi.spyOn((await import('@/platform/router')).nav, 'navigateTo').mockImplementation(() => true)
+    s.ctxToggle(0, 1)
+    f.ui.modalAnswers.push({ confirm: true }, { confirm: true }, { confirm: true })
+    s.addCtxCard()
+    s.addCtxCard()
+    expect(http.to('ctx_card/add')).toHaveLength(1)
+    end(http.last('ctx_card/add'))
+    s.addCtxCard()
+    expect(http.to('ctx_card/add')).toHaveLength(2)
+  })
+
+  it('a dialog confirmed while another create is on its way sends nothing', async () => {
+    await loaded()
+    s.ctxToggle(0, 1)
+    // both dialogs open before either is answered
+    const held: Array<(r: { confirm: boolean }) => void> = []
+    const ui = await import('@/platform/ui')
+    vi.spyOn(ui.ui, 'showModal').mockImplementation((o) => void held.push((r) => o.success?.({ ...r, cancel: !r.confirm })))
+    s.addCtxCard()
+    s.addCtxCard()
+    held.forEach((answer) => answer({ confirm: true }))
+    expect(http.to('ctx_card/add')).toHaveLength(1)
+  })
+
   it('a failed create keeps the ticks', async () => {
     await loaded()
     s.ctxToggle(0, 1)
@@ -450,6 +479,26 @@ describe('export', () => {
     http.last('read/download/word').reply(okReply(url))
     expect(http.calls.length).toBe(before)
     expect(f.ui.overlay).toMatchObject({ kind: 'toast', title: expect.any(String) })
+  })
+
+  it.each([
+    ['arrives', 'ok'],
+    ['fails', 'fail'],
+  ])('a download that %s after the member left the screen opens no share sheet and shows nothing', async (_n, how) => {
+    await loaded()
+    f.ui.modalAnswers.push({ confirm: true })
+    s.download()
+    http.last('read/download/word').reply(okReply('https://files.example/wb.xlsx'))
+    const file = http.calls.find((x) => x.req.url === 'https://files.example/wb.xlsx')!
+    s.onUnload()
+    // the loading text of the download does not stay over the screen below
+    expect(f.ui.overlay).toBeNull()
+    const shown = f.ui.events.length
+    if (how === 'ok') file.req.success({ statusCode: 200, data: new Uint8Array([0x50, 0x4b]).buffer, errMsg: 'request:ok' })
+    else file.fail('request:fail timeout')
+    for (let i = 0; i < 5; i++) await flush()
+    expect(chooser).not.toHaveBeenCalled()
+    expect(f.ui.events.slice(shown).filter((e) => e.kind !== 'hideLoading')).toEqual([])
   })
 
   it('a failed export hides the mask before reporting', async () => {

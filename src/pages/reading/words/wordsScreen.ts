@@ -8,6 +8,7 @@ import { POST, okData, type HttpResult } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { usePagedList } from '@/utils/pagedList'
 import { safeWebUrl } from '@/utils/webUrl'
+import { oneAtATime } from '@/utils/oneAtATime'
 import { downloadAndShare } from '@/utils/media/send'
 import type { PermRef } from '@/comps/perm'
 import { buildRoute, nav } from '@/platform/router'
@@ -105,6 +106,10 @@ export function createWordsScreen() {
     swipeKey: 0,
   })
   let alive = true
+  // the exported file is on its way
+  let downloading = false
+  /** "创建短文": the request on its way, if any */
+  const creating = oneAtATime()
   let permRef: PermRef | null = null
   const recorder = createWordRecorder(() => permRef)
   /** the automatic plays still pending, one per card shown */
@@ -416,7 +421,18 @@ export function createWordsScreen() {
         const url = safeWebUrl(typeof data === 'string' ? data : '')
         if (!url) return showToast({ title: NO_FILE, icon: 'none' })
         showLoading({ title: WORDS_TEXT.downloading, mask: false })
-        downloadAndShare({ url, mimeType: XLSX_TYPE, name: EXPORT_NAME, complete: hideLoading })
+        downloading = true
+        downloadAndShare({
+          url,
+          mimeType: XLSX_TYPE,
+          name: EXPORT_NAME,
+          complete: () => {
+            downloading = false
+            hideLoading()
+          },
+          // a file that comes after the member left opens no share sheet over another screen
+          live: () => alive,
+        })
       },
       fail: (res: HttpResult) => {
         hideLoading()
@@ -446,16 +462,18 @@ export function createWordsScreen() {
   }
 
   function addCtxCard() {
-    if (!state.partId || !state.ctxCurCount || !state.ctxIds.size) return
+    if (!state.partId || !state.ctxCurCount || !state.ctxIds.size || creating.busy()) return
     showModal({
       title: WORDS_TEXT.ctxTitle,
       content: WORDS_TEXT.ctxContent(state.ctxCurCount),
       success: (r) => {
         if (!r.confirm) return
         const sent = [...state.ctxIds.keys()]
-        POST<{ id?: unknown }>({
+        // each passage is charged to the month's allowance: one on its way at a time
+        creating.run((done) => POST<{ id?: unknown }>({
           url: 'ctx_card/add',
           data: { part_id: state.partId, raw_word_id: ctxIdsParam(sent) },
+          complete: done,
           success: (res) => {
             if (!alive) return
             const data = okData(res)
@@ -473,7 +491,7 @@ export function createWordsScreen() {
             goCtxCard(typeof pid === 'number' || typeof pid === 'string' ? pid : undefined)
           },
           fail: (res) => alive && showErrorTip(res),
-        })
+        }))
       },
     })
   }
@@ -495,7 +513,9 @@ export function createWordsScreen() {
     autoPlays.clear()
     stopAllPlayer(state)
     for (const e of Object.values(state.audios)) e.destroy()
-    if (state.curRecId) hideLoading()
+    // the scoring mask, or the loading text of a download that will now be dropped
+    if (state.curRecId || downloading) hideLoading()
+    downloading = false
     pl.reset()
     state.partId = ''
   }

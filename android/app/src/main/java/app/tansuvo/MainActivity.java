@@ -1,0 +1,5 @@
+package app.tansuvo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
