@@ -41,16 +41,27 @@ export function tasksBetween(trace: Buffer, from: string, to: string): Array<{ a
   const a = mark(from)
   const b = mark(to)
   if (!a || !b) return []
-  const main = events.filter((e) => e.ph === 'X' && e.pid === a.pid && e.tid === a.tid && e.dur)
+  const main = events.filter((e) => e.ph === 'X' && e.pid === a.pid && e.tid === a.tid && e.dur).sort((x, y) => x.ts - y.ts)
   const tasks = main.filter((e) => e.name === 'RunTask' && e.ts + e.dur! > a.ts && e.ts < b.ts && e.dur! >= 1000)
-  const inside = (t: TraceEvent, names: string[]) =>
-    main.filter((e) => names.includes(e.name) && e.ts >= t.ts && e.ts < t.ts + t.dur!).reduce((n, e) => n + e.dur!, 0) / 1000
+  // the time the task spends in events of these names, nested ones counted once
+  const inside = (t: TraceEvent, names: string[]) => {
+    let end = 0
+    let sum = 0
+    for (const e of main) {
+      if (!names.includes(e.name) || e.ts < t.ts || e.ts >= t.ts + t.dur!) continue
+      const to = e.ts + e.dur!
+      if (to <= end) continue
+      sum += to - Math.max(e.ts, end)
+      end = to
+    }
+    return sum / 1000
+  }
   return tasks.map((t) => ({
     at: (t.ts - a.ts) / 1000,
     ms: t.dur! / 1000,
     layout: inside(t, ['Layout']),
     style: inside(t, ['UpdateLayoutTree']),
-    script: inside(t, ['FunctionCall', 'EvaluateScript', 'v8.compile', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks']),
+    script: inside(t, ['FunctionCall', 'EvaluateScript', 'v8.compile', 'v8.compileModule', 'v8.evaluateModule', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'EventDispatch']),
     paint: inside(t, ['Paint', 'PrePaint', 'Layerize']),
   }))
 }

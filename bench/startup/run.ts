@@ -16,6 +16,7 @@ import { startDevServer } from '../../devserver/server'
 import { launchChromium } from '../../e2e/chromium'
 import { DEMO } from '../../devserver/areas/account'
 import { arg, median } from '../options'
+import { startTrace, tasksBetween } from '../trace'
 
 const RUNS = arg('runs', 9)
 const RATE = arg('rate', 4)
@@ -57,9 +58,12 @@ if (!want) throw new Error('the home reply holds no recommendation')
 const probe = `
 localStorage.setItem('tansuvo:token', ${JSON.stringify(JSON.stringify(DEMO.token))})
 window.__s = {}
+performance.mark('bench:start')
 const frame = () => requestAnimationFrame(() => setTimeout(() => {
-  if (document.querySelectorAll('.recommends .pass-item').length >= ${want}) window.__s.drawn = performance.now()
-  else frame()
+  if (document.querySelectorAll('.recommends .pass-item').length >= ${want}) {
+    window.__s.drawn = performance.now()
+    performance.mark('bench:drawn')
+  } else frame()
 }))
 frame()
 `
@@ -72,8 +76,16 @@ async function measure(url: string, request: string): Promise<Run> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE })
+  // --tasks: each run traced, its main thread's tasks to the cards printed
+  const tasks = process.argv.includes('--tasks')
+  if (tasks) await startTrace(browser, page)
   await page.goto(url)
   await page.waitForFunction(() => (window as any).__s.drawn !== undefined, undefined, { timeout: 60000 })
+  if (tasks) {
+    await page.waitForTimeout(200)
+    const list = tasksBetween(await browser.stopTracing(), 'bench:start', 'bench:drawn').filter((t) => t.ms >= 3)
+    console.log(url, list.map((t) => `${t.at.toFixed(0)}+${t.ms.toFixed(1)} (layout ${t.layout.toFixed(1)}, style ${t.style.toFixed(1)}, script ${t.script.toFixed(1)})`).join('; '))
+  }
   const r = await page.evaluate((req) => {
     const drawn = (window as any).__s.drawn as number
     const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
