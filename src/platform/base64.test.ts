@@ -7,6 +7,8 @@ describe('base64', () => {
     ['without its padding', 'AAEC/w', [0, 1, 2, 255]],
     ['broken over lines', 'AAEC\n/w==\n', [0, 1, 2, 255]],
     ['with spaces', ' AA EC /w ', [0, 1, 2, 255]],
+    ['with characters outside base64', 'AA-EC_/w==', [0, 1, 2, 255]],
+    ['one character too many', 'AAECA', [0, 1, 2]],
     ['three bytes, no padding', 'AQID', [1, 2, 3]],
     ['empty', '', []],
   ])('decodes a text %s', (_n, text, want) => {

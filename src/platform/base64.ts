@@ -25,16 +25,19 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return out
 }
 
-/** plain padded base64, as the native side sends it */
-const PADDED = /^[A-Za-z0-9+/]*={0,2}$/
-
 /** the text's base64 characters, padded as atob wants them */
 const repadded = (clean: string) => (clean.length % 4 === 1 ? clean.slice(0, -1) : clean + '='.repeat((4 - (clean.length % 4)) % 4))
 
 export function base64ToBytes(text: string): Uint8Array {
   if (typeof atob === 'function') {
-    // a sound block comes 25 times a second: a plain padded text goes to atob as it is, not copied clean first
-    const bin = atob(text.length % 4 === 0 && PADDED.test(text) ? text : repadded(text.replace(/[^A-Za-z0-9+/]/g, '')))
+    // a sound block comes 25 times a second: atob takes base64 as the native side sends it (it
+    // skips white space and missing padding itself); only a text it refuses is cleaned first
+    let bin: string
+    try {
+      bin = atob(text)
+    } catch {
+      bin = atob(repadded(text.replace(/[^A-Za-z0-9+/]/g, '')))
+    }
     const out = new Uint8Array(bin.length)
     for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
     return out
