@@ -148,7 +148,7 @@ describe('usePagedList', () => {
 
   it('a scroll area asks for the next page once per approach to its end', () => {
     const asked: number[] = []
-    const onScroll = listScrollHandler({ next: () => asked.push(1) })
+    const onScroll = listScrollHandler(() => asked.push(1))
     const at = (scrollTop: number) => onScroll({ target: { scrollTop, clientHeight: 500, scrollHeight: 1000 } } as any)
     at(100)
     at(460)
@@ -167,5 +167,26 @@ describe('usePagedList', () => {
     let asked = 0
     fillArea(el, () => asked++)
     expect(asked).toBe(n)
+  })
+})
+
+describe('more(): the next page only when the last reply says there is one', () => {
+  it('asks nothing before a first page came, nor while it is on its way, nor after the last', () => {
+    const l = makeList('totalPage')
+    l.more()
+    expect(http.to('x/list')).toHaveLength(0)
+    l.reload()
+    l.more()
+    expect(http.to('x/list')).toHaveLength(1)
+    http.last('x/list').reply(page([{ id: 1 }], { totalPage: 2 }))
+    l.more()
+    expect(http.last('x/list').form.page).toBe('2')
+    // a failed page 2: the next bottom asks it again
+    http.last('x/list').reply(failReply('忙'))
+    l.more()
+    expect(http.to('x/list').map((c) => c.form.page)).toEqual(['1', '2', '2'])
+    http.last('x/list').reply(page([{ id: 2 }], { totalPage: 2 }))
+    l.more()
+    expect(http.to('x/list')).toHaveLength(3)
   })
 })

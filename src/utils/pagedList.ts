@@ -71,6 +71,11 @@ export interface PagedList<T> {
   state: PagedListState<T>
   /** the next page, unless one is in flight or the list is finished */
   next(): void
+  /**
+   * The next page only when the last reply's `totalPage` says there is one:
+   * nothing before a first page has come, nor while it is on its way.
+   */
+  more(): void
   /** page 1 at once, dropping any reply in flight; `clear` empties the list now */
   reload(o?: { clear?: boolean }): void
   /** empties the list and drops any reply in flight, without asking */
@@ -146,11 +151,16 @@ export function usePagedList<T = any>(o: PagedListOptions<T>): PagedList<T> {
     state.totalPage = 0
   }
 
+  function next() {
+    if (state.loading || state.finished) return
+    ask(nextPage)
+  }
+
   return {
     state,
-    next() {
-      if (state.loading || state.finished) return
-      ask(nextPage)
+    next,
+    more() {
+      if (state.page > 0 && state.page + 1 <= state.totalPage) next()
     },
     reload(opts) {
       state.finished = false
@@ -174,11 +184,12 @@ export function usePagedList<T = any>(o: PagedListOptions<T>): PagedList<T> {
 /**
  * Wires a page's pull-down (the indicator stopped at once, then `refresh`,
  * by default the list's reload) and its bottom to a list. Call in setup.
- * A page that came in without filling the screen cannot be scrolled to its
- * bottom, so the next one is asked for as soon as it is drawn.
+ * The bottom, and a page that came in without filling the screen (which
+ * cannot be scrolled to its bottom), call the screen's own `lower`, which
+ * knows when the screen may ask: never the list's next page unguarded.
  */
-export function bindPageList(list: PagedList<unknown>, o: { refresh?: () => void; pullDown?: boolean; next?: () => void } = {}): void {
-  const more = o.next ?? (() => list.next())
+export function bindPageList(list: PagedList<unknown>, o: { lower: () => void; refresh?: () => void; pullDown?: boolean }): void {
+  const more = o.lower
   if (o.pullDown !== false) {
     onPullDownRefresh(() => {
       stopPullDownRefresh()
@@ -198,14 +209,15 @@ export function bindPageList(list: PagedList<unknown>, o: { refresh?: () => void
 }
 
 /**
- * For a list in its own scroll area: a scroll handler that asks for the next
- * page when the area comes within 50 px of its end (once per approach).
+ * For a list in its own scroll area: a scroll handler that calls the
+ * screen's `lower` when the area comes within 50 px of its end (once per
+ * approach).
  */
-export function listScrollHandler(list: Pick<PagedList<unknown>, 'next'>): (e: Event) => void {
+export function listScrollHandler(lower: () => void): (e: Event) => void {
   const near = bottomWatcher(50)
   return (e) => {
     const el = e.target as HTMLElement | null
-    if (el && near(el.scrollTop, el.clientHeight, el.scrollHeight)) list.next()
+    if (el && near(el.scrollTop, el.clientHeight, el.scrollHeight)) lower()
   }
 }
 
@@ -220,11 +232,11 @@ export function fillArea(el: { scrollTop: number; clientHeight: number; scrollHe
 
 /**
  * A list in its own scroll area, wired in setup: the area's scroll handler,
- * which asks for more within 50 px of the end, and a page that comes in
- * without filling the area asks for the next once it is drawn. `pages`
+ * which calls the screen's `lower` within 50 px of the end, and a page that
+ * comes in without filling the area calls it once it is drawn. `pages`
  * names what changes when a page comes.
  */
-export function useListArea(area: Ref<HTMLElement | null>, pages: () => unknown, next: () => void): (e: Event) => void {
-  watch(pages, () => fillArea(area.value, next), { flush: 'post' })
-  return listScrollHandler({ next })
+export function useListArea(area: Ref<HTMLElement | null>, pages: () => unknown, lower: () => void): (e: Event) => void {
+  watch(pages, () => fillArea(area.value, lower), { flush: 'post' })
+  return listScrollHandler(lower)
 }

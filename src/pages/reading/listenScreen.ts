@@ -218,8 +218,7 @@ export function createListenScreen(o: ListenOptions = {}) {
 
   /** the list's scroll area came within 50 px of its end */
   function lower() {
-    const s = paged.state
-    if (s.page + 1 <= s.totalPage) paged.next()
+    if (alive) paged.more()
   }
 
   function selectChange(ticked: string[]) {
@@ -483,8 +482,6 @@ export function createListenScreen(o: ListenOptions = {}) {
   return {
     state,
     paged: paged.state,
-    /** the list's scroll area, for listScrollHandler */
-    pagedList: { next: lower },
     load,
     unload,
     readList,

@@ -59,8 +59,9 @@ export function createSearchScreen() {
     search(1)
   }
 
+  /** the next page, when the last reply says there is one */
   function lower() {
-    search(results.state.page + 1)
+    if (state.keyword.trim()) results.more()
   }
 
   return { state, results, init, onSearch, changeMatchLvl, search, lower }

@@ -172,8 +172,9 @@ export function createSubjectScreen(page?: PageInstance | null) {
     state.showFilter = !state.showFilter
   }
 
+  /** the next page when the last reply says there is one; never page 1 again */
   function lower() {
-    if (state.showType === 'subject') getSubject(passages.state.page + 1)
+    if (state.showType === 'subject' && state.name) passages.more()
   }
 
   function getSeries() {

@@ -130,8 +130,9 @@ export function createWcScreen() {
     cards.reload()
   }
 
+  /** the next page, when there is one */
   function lower() {
-    cards.next()
+    if (state.partId) cards.more()
   }
 
   /** the countdown number shown on a card: only the followed one, while it is counting */

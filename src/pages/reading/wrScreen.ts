@@ -108,5 +108,10 @@ export function createWrScreen() {
     comps.reset()
   }
 
-  return { state, comps, load, init, goComp, lower: () => comps.next(), unload }
+  /** the next page of the member's essays, when there is one; without a member nothing */
+  function lower() {
+    if (getCurPartId()) comps.more()
+  }
+
+  return { state, comps, load, init, goComp, lower, unload }
 }

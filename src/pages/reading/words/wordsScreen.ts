@@ -144,8 +144,7 @@ export function createWordsScreen() {
 
   /** the next page, when there is one */
   function lower() {
-    const st = pl.state
-    if (st.page + 1 <= st.totalPage) pl.next()
+    pl.more()
   }
 
   const words = () => pl.state.list
