@@ -48,10 +48,11 @@ export function createSearchScreen() {
     else results.next()
   }
 
+  /** a keyword of blanks is no keyword: kept as none, so that the level match alone asks nothing */
   function onSearch(value: string) {
-    if (!value || !value.trim()) return
-    state.keyword = value
-    search(1)
+    const kw = typeof value === 'string' ? value.trim() : ''
+    state.keyword = kw
+    if (kw) search(1)
   }
 
   function changeMatchLvl(values: unknown[]) {
