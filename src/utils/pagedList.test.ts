@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FakeHttp, failReply, okReply } from '@/platform/testing/fakeHttp'
 import { installFakes, removeFakes, type Fakes } from '@/platform/testing'
-import { usePagedList, listScrollHandler, fillArea, type PagedEnd } from './pagedList'
+import { usePagedList, listScrollHandler, fillArea, type PagedCursor, type PagedEnd } from './pagedList'
 
 let http: FakeHttp
 let fakes: Fakes
@@ -167,6 +167,31 @@ describe('usePagedList', () => {
     let asked = 0
     fillArea(el, () => asked++)
     expect(asked).toBe(n)
+  })
+})
+
+describe("the reply's cursor, by each list's rule", () => {
+  it.each<[PagedCursor, unknown, unknown]>([
+    // rule, cursor of the second reply, cursor the third page is asked with
+    ['given', 'c2', 'c2'],
+    ['given', '', ''],
+    ['given', undefined, 'c1'],
+    ['given', null, 'c1'],
+    ['nonEmpty', 'c2', 'c2'],
+    ['nonEmpty', '', 'c1'],
+    ['nonEmpty', 0, 'c1'],
+    ['nonEmpty', undefined, 'c1'],
+    ['orZero', 'c2', 'c2'],
+    ['orZero', undefined, '0'],
+    ['orZero', '', '0'],
+  ])('%s: a second reply with cursor %j asks page 3 with %j', (rule, second, third) => {
+    const l = usePagedList({ cursor: rule, request: ({ page, cursor }) => ({ url: 'x/list', data: { page, cursor: String(cursor) } }) })
+    l.next()
+    http.last('x/list').reply(page([{ id: 1 }], { totalPage: 3, cursor: 'c1' }))
+    l.next()
+    http.last('x/list').reply(page([{ id: 2 }], { totalPage: 3, ...(second === undefined ? {} : { cursor: second }) }))
+    l.next()
+    expect(http.last('x/list').form).toEqual({ page: '3', cursor: String(third) })
   })
 })
 

@@ -39,6 +39,13 @@ export interface PageInfo {
  */
 export type PagedEnd = 'totalPage' | 'emptyPage'
 
+/**
+ * Which cursor of a reply the list keeps for its next page: `given` any the
+ * reply carries, `nonEmpty` only one that is not empty (neither "" nor 0),
+ * `orZero` the reply's, or 0 when it carries none.
+ */
+export type PagedCursor = 'given' | 'nonEmpty' | 'orZero'
+
 export interface PagedListOptions<T> {
   request: (args: PageArgs) => PageRequest
   /** turns one raw item into a list item */
@@ -46,6 +53,7 @@ export interface PagedListOptions<T> {
   /** reads the reply's other fields, after its items are in the list */
   onReply?: (info: PageInfo) => void
   end?: PagedEnd
+  cursor?: PagedCursor
 }
 
 export interface PagedListState<T> {
@@ -82,6 +90,15 @@ export interface PagedList<T> {
   reset(): void
 }
 
+const blank = (v: unknown) => v === undefined || v === null || v === ''
+
+/** the cursor the list keeps after a reply, by the list's rule */
+export function nextCursor(rule: PagedCursor, kept: unknown, given: unknown): unknown {
+  if (rule === 'orZero') return blank(given) ? 0 : given
+  if (rule === 'nonEmpty') return blank(given) || given === 0 ? kept : given
+  return given === undefined || given === null ? kept : given
+}
+
 const num = (v: unknown): number => {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
@@ -89,6 +106,7 @@ const num = (v: unknown): number => {
 
 export function usePagedList<T = any>(o: PagedListOptions<T>): PagedList<T> {
   const end = o.end ?? 'totalPage'
+  const cursorRule = o.cursor ?? 'given'
   const state: PagedListState<T> = shallowReactive({
     list: [],
     pages: [],
@@ -130,7 +148,7 @@ export function usePagedList<T = any>(o: PagedListOptions<T>): PagedList<T> {
         state.pages = page === 1 ? [items] : [...state.pages, items]
         state.page = page
         nextPage = page + 1
-        if (data && data.cursor !== undefined && data.cursor !== null) state.cursor = data.cursor
+        state.cursor = nextCursor(cursorRule, state.cursor, data?.cursor)
         state.total = num(data?.total)
         state.totalPage = num(data?.totalPage)
         state.finished = end === 'emptyPage' ? raw.length === 0 : page >= state.totalPage

@@ -142,6 +142,8 @@ export function createListenScreen(o: ListenOptions = {}) {
   const partId = () => (state.curPart ? state.curPart.id : '')
 
   const paged = usePagedList<ReadPassage>({
+    // a reply without a cursor starts the next page from 0
+    cursor: 'orZero',
     request: ({ page, cursor }) => ({
       url: 'read/listen/read_list',
       data: { part_id: partId(), page, cursor: cursor as FormValue },

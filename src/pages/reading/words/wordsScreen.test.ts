@@ -121,6 +121,19 @@ describe('card mode', () => {
     expect(s.state.wordId).toBe('w-2')
   })
 
+  it.each([
+    ['a cursor', { cursor: 'c8' }, 'c8'],
+    ['no cursor', { cursor: undefined }, 'c4'],
+    ['an empty cursor', { cursor: '' }, 'c4'],
+    ['a cursor 0', { cursor: 0 }, 'c4'],
+  ])('only a non-empty cursor replaces the kept one: %s', async (_n, second, third) => {
+    await loaded()
+    s.lower()
+    listCalls()[1].reply(okReply(page([5, 6, 7, 8], second)))
+    s.lower()
+    expect(listCalls()[2].form).toMatchObject({ page: '3', cursor: third })
+  })
+
   it('swiping to the second-to-last loaded card asks for the next page', async () => {
     await loaded()
     s.enterRevise(0)

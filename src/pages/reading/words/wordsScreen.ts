@@ -112,6 +112,8 @@ export function createWordsScreen() {
   const asking = { words: new Set<number>(), sims: new Set<number>() }
 
   const pl = usePagedList<RawWord>({
+    // an empty cursor in a reply keeps the one before
+    cursor: 'nonEmpty',
     request: ({ page, cursor }) => ({ url: 'read/word/part_raw_words', data: { part_id: state.partId, page, cursor: cursor as string | number } }),
     map: (raw) => {
       const w = toRawWord(raw)
