@@ -3,7 +3,7 @@
 // again while the job is still waiting, being done or failed for now.
 import { shallowReactive } from 'vue'
 import { clock, type TimerId } from '@/platform/clock'
-import { GET, okData, type FormValue } from './ajax'
+import { GET, okData, replyOk, type FormValue } from './ajax'
 import { showErrorTip } from './errorTip'
 
 /** statuses after which the job is over: done, or cannot be done */
@@ -99,12 +99,13 @@ export function getJob(url: string, data: () => Record<string, FormValue>, take:
       url,
       data: data(),
       success: (res) => {
-        const d = okData(res)
-        if (d === undefined || d === null) {
+        if (!replyOk(res)) {
           showErrorTip(res)
           return done(null)
         }
-        done(take(d))
+        // a success without the job in it says nothing of its status: asked again later
+        const d = okData(res)
+        done(d === undefined || d === null ? 0 : take(d))
       },
       fail: (res) => {
         showErrorTip(res)

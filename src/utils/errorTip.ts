@@ -2,6 +2,7 @@
 // opens the login screen when the session has ended.
 import { hideToast, showToast } from '@/platform/ui'
 import { nav } from '@/platform/router'
+import { replyOk } from './reply'
 
 export const LOGIN_ROUTE = 'pages/user/login'
 
@@ -20,8 +21,8 @@ function asText(v: unknown): string {
 }
 
 export function showErrorTip(res: any): void {
+  if (replyOk(res)) return
   const data = body(res)
-  if (data && data.success === true) return
   hideToast()
   if (data && typeof data.msg === 'string' && data.msg) showToast({ title: data.msg, icon: 'none' })
   if (data && Number(data.code) === 401) {

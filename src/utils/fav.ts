@@ -1,7 +1,7 @@
 // A member's favourites on the server. The parameters go out as they are
 // given ({type: 4, part_id, sid} for a passage); a call without them does
 // nothing, and a refused or failed request is reported and never calls back.
-import { POST, okData, type FormValue } from './ajax'
+import { POST, okData, replyOk, type FormValue } from './ajax'
 import { showErrorTip } from './errorTip'
 import { showToast } from '@/platform/ui'
 
@@ -21,9 +21,8 @@ function call(url: string, params: FavParams, done: (data: unknown) => void): vo
     url,
     data: params,
     success: (res) => {
-      const data = okData(res)
       // a success envelope may carry no data at all
-      if (res.data && typeof res.data === 'object' && res.data.success === true) done(data)
+      if (replyOk(res)) done(okData(res))
       else showErrorTip(res)
     },
   })

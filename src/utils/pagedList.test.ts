@@ -215,3 +215,13 @@ describe('more(): the next page only when the last reply says there is one', () 
     expect(http.to('x/list')).toHaveLength(3)
   })
 })
+
+describe('a page answered without data', () => {
+  it('is a page without items: the list ends, and nothing is said', () => {
+    const l = makeList('totalPage')
+    l.next()
+    http.last('x/list').reply({ success: true, msg: '', code: 0 })
+    expect(l.state).toMatchObject({ list: [], page: 1, finished: true, error: false, loading: false })
+    expect(fakes.ui.toasts()).toEqual([])
+  })
+})

@@ -4,7 +4,7 @@
 // page 1 at once and drops the reply still on its way: the list always belongs
 // to the latest first page asked for.
 import { nextTick, shallowReactive, watch, type Ref } from 'vue'
-import { GET, POST, okData, type FormValue, type HttpResult } from './ajax'
+import { GET, POST, okData, replyOk, type FormValue, type HttpResult } from './ajax'
 import { showErrorTip } from './errorTip'
 import { replyOrder } from './replyOrder'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh, usePage } from '@/platform/router/hooks'
@@ -139,8 +139,8 @@ export function usePagedList<T = any>(o: PagedListOptions<T>): PagedList<T> {
       timeout: req.timeout,
       success: (res) => {
         if (!latest()) return
+        if (!replyOk(res)) return failed(res)
         const data = okData<any>(res)
-        if (data === undefined) return failed(res)
         const info: PageInfo = { page, data, ctx: req.ctx }
         const raw: unknown[] = Array.isArray(data?.items) ? data.items : []
         const items = o.map ? raw.map((it) => o.map!(it, info)) : (raw as T[])

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flush, installFakes, removeFakes, type Fakes } from '@/platform/testing'
-import { FakeHttp, failReply, okReply, type FakeCall } from '@/platform/testing/fakeHttp'
+import { FakeHttp, doneReply, failReply, okReply, type FakeCall } from '@/platform/testing/fakeHttp'
 import { storage } from '@/platform/storage'
 import { routeTable } from '@/app/config'
 import { mountPage } from '@/platform/testing/mountPage'
@@ -241,6 +241,16 @@ describe('edit dialog', () => {
     expect(screen.timeline.hist.all.state.list.map((e) => e.type)).toEqual([10])
     ok(detail(), plan({ level: 7 }))
     expect(screen.state.d?.level).toBe(7)
+  })
+
+  it('"保存目标" answered without data is saved', async () => {
+    await editing()
+    screen.weekChange({ detail: Array.from({ length: 7 }, (_, i) => ({ name: '', value: i < 2 ? 1 : 0 })) })
+    screen.updatePlanWeek()
+    const asked = http.to('read/plan/detail').length
+    http.last('read/plan/update').reply(doneReply())
+    expect(f.ui.lastToast()).toMatchObject({ title: '保存成功', icon: 'none' })
+    expect(http.to('read/plan/detail')).toHaveLength(asked + 1)
   })
 
   it('days picked and not saved are forgotten at the next opening; no day makes "保存目标" inert', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flush, installFakes, removeFakes, type Fakes } from '@/platform/testing'
-import { FakeHttp, failReply, okReply } from '@/platform/testing/fakeHttp'
+import { doneReply, FakeHttp, failReply, okReply } from '@/platform/testing/fakeHttp'
 import { storage } from '@/platform/storage'
 import { routeTable, TABS } from '@/app/config'
 import { weekRecords } from './comps/week'
@@ -146,6 +146,19 @@ describe('grades and the weekly target', () => {
     expect(http.to('read/plan/add').map((c) => c.form)).toEqual([{ part_id: '501', week_days: '0,2,4', src: '2', src_id: '14' }])
     http.last('read/plan/add').reply(okReply(null))
     await flush()
+    expect(f.stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/reading/index'])
+  })
+
+  it('a save answered without data is saved: the home tab comes next, and a second tap sends nothing', async () => {
+    await open('?plan=y', A)
+    screen.chooseGrade(STAGES.grades[0].grades[0])
+    screen.confirmGrade()
+    screen.weekChange({ detail: weekRecords([1]) })
+    screen.addPlan()
+    http.last('read/plan/add').reply(doneReply())
+    screen.addPlan()
+    await flush()
+    expect(http.to('read/plan/add')).toHaveLength(1)
     expect(f.stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/reading/index'])
   })
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flush, installFakes, removeFakes, type Fakes } from '@/platform/testing'
-import { FakeHttp, failReply, okReply, type FakeCall } from '@/platform/testing/fakeHttp'
+import { FakeHttp, doneReply, failReply, okReply, type FakeCall } from '@/platform/testing/fakeHttp'
 import { storage } from '@/platform/storage'
 import { routeTable, TABS } from '@/app/config'
 import { r } from '@/utils/res'
@@ -274,6 +274,14 @@ describe('continue reminders and cards', () => {
     screen.delUnFinish(item())
     http.last('read/exercise/del_un_finish').reply(failReply('练习不存在'))
     expect(f.ui.lastToast()?.title).toBe('练习不存在')
+    expect(loads()).toHaveLength(2)
+  })
+
+  it('a deletion answered without data is done: the record is loaded again', async () => {
+    await shown()
+    f.ui.modalAnswers.push({ confirm: true })
+    screen.delUnFinish(item())
+    http.last('read/exercise/del_un_finish').reply(doneReply())
     expect(loads()).toHaveLength(2)
   })
 

@@ -5,7 +5,7 @@
 // and forwards the lifecycle hooks and taps here; this module runs under Node
 // with the fakes.
 import { shallowReactive } from 'vue'
-import { GET, POST, okData } from '@/utils/ajax'
+import { GET, POST, okData, replyOk } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { isNoLogin, needLogin, setCurPart, type PartRecord, getCurPartId } from '@/utils/user'
 import { delPrePass, getLevelChangeTime, setLevelChangeTime } from '@/utils/passage'
@@ -109,9 +109,8 @@ export function createHomeScreen() {
       data: homeQuery(),
       success: (res) => {
         if (!latest()) return
-        const data = okData(res)
-        if (data === undefined) showErrorTip(res)
-        else applyHome(normalizeHome(data))
+        if (!replyOk(res)) showErrorTip(res)
+        else applyHome(normalizeHome(okData(res)))
       },
       fail: (res) => {
         if (latest()) showErrorTip(res)
@@ -129,8 +128,8 @@ export function createHomeScreen() {
       data: { part_id: asked || undefined },
       success: (res) => {
         if (!latest()) return
+        if (!replyOk(res)) return showErrorTip(res)
         const data = okData(res)
-        if (data === undefined) return showErrorTip(res)
         const d = state.d
         // the list belongs to the member it was asked for; a screen showing another member keeps its own
         if (!d || String(homeMember(d)?.id ?? '') !== asked) return
@@ -157,7 +156,7 @@ export function createHomeScreen() {
         POST({
           url: 'read/exercise/del_un_finish',
           data: { part_id: member.id, exercise_id: item.exercise_id },
-          success: (res) => (okData(res) === undefined ? showErrorTip(res) : getData()),
+          success: (res) => (replyOk(res) ? getData() : showErrorTip(res)),
         })
       },
     })

@@ -4,7 +4,7 @@
 // track in a dialog and, outside the Apple store build, the media notification
 // plugin. listen.vue draws the state and forwards its lifecycle and taps here.
 import { reactive } from 'vue'
-import { GET, POST, okData, type FormValue, type HttpResult } from '@/utils/ajax'
+import { GET, POST, okData, replyOk, type FormValue, type HttpResult } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { getCurPart, type PartRecord } from '@/utils/user'
 import { shuffleArray } from '@/utils/util'
@@ -260,8 +260,8 @@ export function createListenScreen(o: ListenOptions = {}) {
       data: { part_id: partId(), sid: ids.join(',') },
       success: (res) => {
         if (!alive || !latest()) return
+        if (!replyOk(res)) return failed(res)
         const data = okData<{ items?: unknown }>(res)
-        if (data === undefined) return failed(res)
         state.audios = toTracks(rec(data).items)
         state.audiosShuffle = shuffleArray([...state.audios])
         state.curIdx = 0
@@ -449,8 +449,8 @@ export function createListenScreen(o: ListenOptions = {}) {
       success: (res) => {
         txtAsked.delete(sid)
         if (!alive) return
+        if (!replyOk(res)) return showErrorTip(res)
         const data = okData<{ content?: unknown }>(res)
-        if (data === undefined) return showErrorTip(res)
         const content = toTrackText(rec(data).content)
         if (!content) return
         txtCache.set(sid, content)

@@ -2,7 +2,7 @@
 // word book, and the one just asked for followed until it is written. wc.vue
 // draws the state; this module runs under Node with the fakes.
 import { shallowReactive } from 'vue'
-import { GET, okData } from '@/utils/ajax'
+import { GET, okData, replyOk } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { getCurPartId } from '@/utils/user'
 import { formatDate } from '@/utils/format'
@@ -112,9 +112,8 @@ export function createWcScreen() {
       data: { part_id: state.partId || undefined, id: state.id || undefined },
       success: (res) => {
         if (!latest()) return
-        const d = okData(res)
-        if (d === undefined) showErrorTip(res)
-        else state.detail = toAllowance(d)
+        if (!replyOk(res)) showErrorTip(res)
+        else state.detail = toAllowance(okData(res))
       },
       fail: (res) => {
         if (latest()) showErrorTip(res)

@@ -4,7 +4,7 @@
 // spreadsheet, and ticks from which the server writes a word short passage.
 // words.vue draws this state; the module runs under Node with the fakes.
 import { shallowReactive } from 'vue'
-import { POST, okData, type HttpResult } from '@/utils/ajax'
+import { POST, okData, replyOk, type HttpResult } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { usePagedList } from '@/utils/pagedList'
 import { safeWebUrl } from '@/utils/webUrl'
@@ -188,8 +188,8 @@ export function createWordsScreen() {
       success: (res) => {
         asking.words.delete(w.id)
         if (!alive) return
+        if (!replyOk(res)) return showErrorTip(res)
         const data = okData<{ word?: unknown }>(res)
-        if (data === undefined) return showErrorTip(res)
         const d = toWordDetail(data?.word, w.id)
         state.defs = { ...state.defs, [w.id]: d }
         playCurWordAudio(d)
@@ -243,7 +243,7 @@ export function createWordsScreen() {
       data: { part_id: state.partId, id },
       success: (res) => {
         if (!alive) return
-        if (okData(res) === undefined) return showErrorTip(res)
+        if (!replyOk(res)) return showErrorTip(res)
         removeWordFormList(id)
       },
       fail: (res) => alive && showErrorTip(res),
@@ -285,8 +285,8 @@ export function createWordsScreen() {
           success: (res) => {
             hideToast()
             if (!alive) return
+            if (!replyOk(res)) return showErrorTip(res)
             const data = okData<{ word?: { entry?: unknown } }>(res)
-            if (data === undefined) return showErrorTip(res)
             const d = state.defs[id]
             if (d) state.defs = { ...state.defs, [id]: { ...d, entry: toEntries(data?.word?.entry) } }
           },
@@ -313,8 +313,8 @@ export function createWordsScreen() {
       success: (res) => {
         asking.sims.delete(id)
         if (!alive) return
+        if (!replyOk(res)) return showErrorTip(res)
         const data = okData(res)
-        if (data === undefined) return showErrorTip(res)
         state.simsents = { ...state.simsents, [id]: mergeSimSent(state.simsents[id], toSimSentPage(data)) }
       },
       fail: (res) => {
@@ -407,8 +407,8 @@ export function createWordsScreen() {
       success: (res) => {
         hideLoading()
         if (!alive) return
+        if (!replyOk(res)) return showErrorTip(res)
         const data = okData(res)
-        if (data === undefined) return showErrorTip(res)
         // only a web address of the kind the app fetches
         const url = safeWebUrl(typeof data === 'string' ? data : '')
         if (!url) return showToast({ title: NO_FILE, icon: 'none' })
@@ -455,8 +455,8 @@ export function createWordsScreen() {
           data: { part_id: state.partId, raw_word_id: ctxIdsParam(sent) },
           success: (res) => {
             if (!alive) return
+            if (!replyOk(res)) return showErrorTip(res)
             const data = okData(res)
-            if (data === undefined) return showErrorTip(res)
             // exactly the words sent: a word ticked meanwhile stays ticked
             const ids = new Map(state.ctxIds)
             for (const id of sent) ids.delete(id)
