@@ -94,7 +94,7 @@ describe('usePagedList', () => {
 
   it.each([
     ['a refused envelope', (c: ReturnType<FakeHttp['last']>) => c.reply(failReply('忙')), '忙'],
-    ['a transport failure', (c: ReturnType<FakeHttp['last']>) => c.fail('request:fail timeout'), 'request:fail timeout'],
+    ['a transport failure', (c: ReturnType<FakeHttp['last']>) => c.fail('request:fail timeout'), '网络连接超时，请检查网络后重试'],
   ])('%s is shown, leaves the list unfinished, and the next bottom asks the same page', (_n, answer, toast) => {
     const l = makeList('totalPage')
     l.next()

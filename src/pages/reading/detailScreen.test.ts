@@ -175,7 +175,7 @@ describe('reading settings', () => {
 
   it.each([
     ['refused', (c: FakeCall) => c.reply(failReply('保存失败')), '保存失败'],
-    ['lost', (c: FakeCall) => c.fail('request:fail timeout'), 'request:fail timeout'],
+    ['lost', (c: FakeCall) => c.fail('request:fail timeout'), '网络连接超时，请检查网络后重试'],
   ])('a %s change redraws the radios from the plan the server holds', async (_n, answer, toast) => {
     await loaded()
     screen.pronChange('1')

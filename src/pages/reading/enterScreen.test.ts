@@ -164,7 +164,7 @@ describe('grades and the weekly target', () => {
 
   it.each([
     ['refused', (c: { reply: (d: unknown) => void }) => c.reply(failReply('年级不存在')), '年级不存在'],
-    ['failed', (c: { fail: () => void }) => c.fail(), 'request:fail timeout'],
+    ['failed', (c: { fail: () => void }) => c.fail(), '网络连接超时，请检查网络后重试'],
   ])('a %s save stays on step 3 with its choices and can be tapped again', async (_n, answer, toast) => {
     await open('?plan=y', A)
     screen.chooseGrade(STAGES.grades[0].grades[0])

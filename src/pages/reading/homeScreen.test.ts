@@ -137,7 +137,7 @@ describe('loading the home record', () => {
     expect(f.ui.lastToast()?.title).toBe('服务器忙')
     screen.init()
     lastLoad().fail('request:fail timeout')
-    expect(f.ui.lastToast()?.title).toBe('request:fail timeout')
+    expect(f.ui.lastToast()?.title).toBe('网络连接超时，请检查网络后重试')
     expect(screen.state.d).toBe(shown)
   })
 
@@ -228,7 +228,7 @@ describe('"换一换"', () => {
 
   it.each([
     ['a refusal', (c: FakeCall) => c.reply(failReply('稍后再试')), '稍后再试'],
-    ['a transport failure', (c: FakeCall) => c.fail('request:fail timeout'), 'request:fail timeout'],
+    ['a transport failure', (c: FakeCall) => c.fail('request:fail timeout'), '网络连接超时，请检查网络后重试'],
   ])('%s keeps the list, says why and takes the indicator away', async (_n, end, msg) => {
     await shown()
     screen.refreshData()

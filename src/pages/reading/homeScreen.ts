@@ -49,6 +49,8 @@ export interface HomeState {
   loads: number
   /** the member switch is open */
   showSetCur: boolean
+  /** the last load failed: with no record to draw, the screen says so and how to try again */
+  loadFailed: boolean
 }
 
 
@@ -61,6 +63,7 @@ export function createHomeScreen() {
     un_finish_cur: 0,
     loads: 0,
     showSetCur: false,
+    loadFailed: false,
   })
   // loads overlap (show, pull-down, member switch, a deletion): only the latest request's reply counts
   const homeLoads = replyOrder()
@@ -109,11 +112,14 @@ export function createHomeScreen() {
       data: homeQuery(),
       success: (res) => {
         if (!latest()) return
-        if (!replyOk(res)) showErrorTip(res)
+        state.loadFailed = !replyOk(res)
+        if (state.loadFailed) showErrorTip(res)
         else applyHome(normalizeHome(okData(res)))
       },
       fail: (res) => {
-        if (latest()) showErrorTip(res)
+        if (!latest()) return
+        state.loadFailed = true
+        showErrorTip(res)
       },
     })
   }

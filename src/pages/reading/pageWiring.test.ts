@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { flush, installFakes, removeFakes, type Fakes } from '@/platform/testing'
-import { FakeHttp, okReply } from '@/platform/testing/fakeHttp'
+import { FakeHttp, failReply, okReply, type FakeCall } from '@/platform/testing/fakeHttp'
 import { mountFramed, sizeElement, unmountFramed } from '@/platform/testing/framedPage'
 import { FakeMediaSession } from '@/platform/testing/fakeMediaSession'
 import { FakeAudioNotify } from '@/platform/testing/fakeAudioNotify'
@@ -15,6 +15,7 @@ import fav from './fav.vue'
 import wr from './wr.vue'
 import subject from './subject.vue'
 import listen from './listen.vue'
+import home from './index.vue'
 
 let f: Fakes
 let http: FakeHttp
@@ -146,5 +147,27 @@ describe('the listening list in its own area', () => {
     await flush()
     expect(p.wrapper.findAll('.ls-item')).toHaveLength(23)
     expect(p.wrapper.find('.ls-nomore').exists()).toBe(true)
+  })
+})
+
+describe('the home tab whose first load failed', () => {
+  it.each([
+    ['no reply', (c: FakeCall) => c.fail('request:fail Failed to fetch'), '网络连接失败，请检查网络后重试'],
+    ['a refusal', (c: FakeCall) => c.reply(failReply('服务繁忙')), '服务繁忙'],
+  ])('%s: says so and how to try again; "重新加载" loads it', async (_n, answer, toast) => {
+    const p = await open(home, 'pages/reading/index')
+    const loads = () => http.to('read/index')
+    answer(loads()[0])
+    await flush()
+    expect(f.ui.lastToast()?.title).toBe(toast)
+    const failed = p.wrapper.find('.load-failed')
+    expect(failed.text()).toContain('今日推荐没有加载出来')
+    expect(failed.text()).toContain('下拉刷新')
+    await failed.find('.lf-retry').trigger('click')
+    expect(loads()).toHaveLength(2)
+    loads()[1].reply(okReply({ read_detail: { today_recommend: { recommends: [item('1')] } } }))
+    await flush()
+    expect(p.wrapper.find('.load-failed').exists()).toBe(false)
+    expect(p.wrapper.findAll('.pass-item')).toHaveLength(1)
   })
 })
