@@ -3,7 +3,7 @@
 // for too few English words), a correction in HTML with a fragment that a
 // careless client would run, feedback on it, and the text read from a photo.
 import type { Area, DevContext } from '../lib/context'
-import { fail, ok, Raw } from '../lib/reply'
+import { done, fail, ok, Raw } from '../lib/reply'
 import { imageInfo } from '../lib/imageInfo'
 import { memberOf } from './passage'
 import { pageReply, pageSpec } from '../lib/paging'
@@ -137,7 +137,7 @@ const area: Area = (ctx) => {
     const b = req.body
     if (!b.comp_id || !(b.content ?? '').trim()) return fail('请填写建议内容')
     store(ctx).feedback.push({ comp_id: b.comp_id, content: b.content, app: b.app ?? '', device: b.device ?? '', os: b.os ?? '', platform: b.platform ?? '' })
-    return ok(null, '我们会尽快处理')
+    return done('我们会尽快处理')
   })
 
   ctx.post('wr/assistant/ocr', (req) => {

@@ -15,7 +15,7 @@
 //   tests' hostile passages shows at all.
 // Members and plans are the shared store's (../lib/members).
 import type { Area, ApiRequest, DevContext } from '../lib/context'
-import { fail, ok } from '../lib/reply'
+import { done, fail, ok } from '../lib/reply'
 import type { DevState, User } from '../lib/state'
 import { createUser } from './account'
 import { exercises, exerciseStatus, openExercise, type ExerciseRecord } from './passage'
@@ -170,7 +170,7 @@ const area: Area = (ctx: DevContext) => {
     const ex: ExerciseRecord | undefined = mine(part).find((e) => String(e.id) === req.body.exercise_id)
     if (!ex) return fail('练习不存在')
     bag().dismissed.add(ex.id)
-    return ok(null)
+    return done()
   })
 
   // tests: when the plan's level changed

@@ -12,7 +12,7 @@
 // (started, read, practised); and the levels the member set. Pages hold
 // TIMELINE_PAGE entries; the cursor is the id of the last entry sent.
 import type { Area, ApiRequest, DevContext } from '../lib/context'
-import { fail, ok, type ApiReply } from '../lib/reply'
+import { done, fail, ok, type ApiReply } from '../lib/reply'
 import type { DevState } from '../lib/state'
 import { memberOf, planById, planOf, updatePlan, weekDays, type Member, type Plan } from '../lib/members'
 import { exercises } from './passage'
@@ -237,7 +237,7 @@ const area: Area = (ctx: DevContext) => {
     const days = weekDays(req.body.week_days)
     if (!days) return fail('请选择每周阅读的日子')
     updatePlan(ctx.state, r.plan, { week_days: days })
-    return ok(null)
+    return done()
   })
 
   ctx.post('read/plan/update_level', (req) => {
@@ -248,7 +248,7 @@ const area: Area = (ctx: DevContext) => {
     if (level === r.plan.level) return fail('级别未变化')
     updatePlan(ctx.state, r.plan, { level })
     addLevelEvent(ctx.state, r.plan, level)
-    return ok(null)
+    return done()
   })
 
   for (const key of ['strict', 'disable_remark'] as const)
