@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { vantNames, vantPart, vantStylesPlugin } from './vantStyles'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { vantNames, vantPart, vantStyleEntries, vantStylesPlugin } from './vantStyles'
 
 describe('Vant styles on demand', () => {
   it.each([
@@ -25,5 +28,19 @@ describe('Vant styles on demand', () => {
     expect(out).toBe("import 'vant/es/button/style/index';import 'vant/es/toast/style/index';import { Button as VanButton, showToast, showFailToast, type SwipeInstance } from 'vant'\nx()")
     expect(transform("import { h } from 'vue'", '/src/b.ts')).toBeNull()
     expect(transform("import { Button } from 'vant'", '/node_modules/x/index.js')).toBeNull()
+  })
+
+  it('lists the style entries the app will import, for the dev server to optimise up front', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vant-entries-'))
+    try {
+      mkdirSync(join(dir, 'pages'))
+      writeFileSync(join(dir, 'pages', 'a.vue'), "<script setup lang=\"ts\">\nimport { Button as VanButton, showToast, type SwipeInstance } from 'vant'\n</script>")
+      // a part without a sheet of its own, and a test's import, add nothing
+      writeFileSync(join(dir, 'b.ts'), "import { useRect } from 'vant'\nimport { Button } from 'vant'")
+      writeFileSync(join(dir, 'b.test.ts'), "import { Slider } from 'vant'")
+      expect(vantStyleEntries(dir)).toEqual(['vant/es/button/style/index', 'vant/es/toast/style/index'])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -2,7 +2,7 @@
 // style sheets of those parts beside the import, so a chunk carries the CSS
 // of the parts it uses and the entry's CSS holds what the first screen draws
 // (instead of the whole library's sheet in the entry).
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 
@@ -27,14 +27,41 @@ export function vantNames(spec: string): string[] {
     .map((s) => s.split(/\s+as\s+/)[0].trim())
 }
 
-export function vantStylesPlugin() {
+/** the parts of Vant that have a style sheet of their own */
+function styledParts() {
   const root = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')
   const known = new Map<string, boolean>()
-  const hasStyle = (part: string) => {
+  return (part: string) => {
     let k = known.get(part)
     if (k === undefined) known.set(part, (k = existsSync(join(root, part, 'style', 'index.mjs'))))
     return k
   }
+}
+
+/**
+ * The style entries that the plugin below adds to the app's modules under a
+ * folder. The dev server's dependency scan does not see imports that a plugin
+ * adds, so it is told of them up front: otherwise it optimises them one by one
+ * as screens first open, and each screen stalls while it does.
+ */
+export function vantStyleEntries(dir: string): string[] {
+  const hasStyle = styledParts()
+  const parts = new Set<string>()
+  const walk = (d: string) => {
+    for (const e of readdirSync(d, { withFileTypes: true })) {
+      const p = join(d, e.name)
+      if (e.isDirectory()) walk(p)
+      else if (/\.(ts|vue)$/.test(e.name) && !/\.test\.ts$/.test(e.name)) {
+        for (const m of readFileSync(p, 'utf8').matchAll(VANT_IMPORT)) for (const n of vantNames(m[1])) parts.add(vantPart(n))
+      }
+    }
+  }
+  walk(dir)
+  return [...parts].filter(hasStyle).sort().map((p) => `vant/es/${p}/style/index`)
+}
+
+export function vantStylesPlugin() {
+  const hasStyle = styledParts()
   return {
     name: 'tansuvo-vant-styles',
     enforce: 'post' as const,
