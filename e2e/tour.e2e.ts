@@ -5,7 +5,7 @@
 // and the grammar cloze. No screen on the way shows markup as text.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appUrl, devControl, navTitle, newSession, openSpeechBrowser, resetServer } from './app'
+import { appUrl, navTitle, newSession, openSpeechBrowser, resetServer, solveCaptcha } from './app'
 import { fixturePath } from '../src/platform/testing/wav'
 
 let browser: Browser
@@ -32,21 +32,6 @@ const MARKUP = /<|onerror|&lt;/
 const seen: Array<{ title: string; text: string }> = []
 async function look(page: Page) {
   seen.push({ title: await navTitle(page), text: await page.locator('body').innerText() })
-}
-
-/** drags the captcha's block until the piece sits over the hole */
-async function solveCaptcha(page: Page) {
-  const block = page.locator('.vs-block')
-  await expect.poll(() => page.locator('.vs-back').count()).toBe(1)
-  const { x } = await devControl('captcha_answer')
-  const bar = (await page.locator('.vs-bar').boundingBox())!
-  const b = (await block.boundingBox())!
-  const y = b.y + b.height / 2
-  await page.mouse.move(b.x + b.width / 2, y)
-  await page.mouse.down()
-  const to = bar.x + x + b.width / 2
-  for (let i = 1; i <= 10; i++) await page.mouse.move(b.x + b.width / 2 + ((to - b.x - b.width / 2) * i) / 10, y)
-  await page.mouse.up()
 }
 
 describe('the demo, toured from the home tab', () => {
