@@ -1,5 +1,5 @@
 // Opens the built app in a phone-sized Chromium page.
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
 import { launchChromium } from './chromium'
 
@@ -82,6 +82,23 @@ export async function demoApi(path: string, body: Record<string, string | number
     body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
   })
   return r.json()
+}
+
+/** drags the captcha's block until the piece sits over the hole */
+export async function solveCaptcha(page: Page) {
+  const block = page.locator('.vs-block')
+  await expect.poll(() => page.locator('.vs-back').count()).toBe(1)
+  const { x } = await devControl('captcha_answer')
+  const bar = await page.locator('.vs-bar').boundingBox()
+  const b = await block.boundingBox()
+  if (!bar || !b) throw new Error('captcha not on screen')
+  const y = b.y + b.height / 2
+  await page.mouse.move(b.x + b.width / 2, y)
+  await page.mouse.down()
+  // the block's middle follows the finger: its left edge lands half a block before it
+  const to = bar.x + x + b.width / 2
+  for (let i = 1; i <= 10; i++) await page.mouse.move(b.x + b.width / 2 + ((to - b.x - b.width / 2) * i) / 10, y)
+  await page.mouse.up()
 }
 
 /** the text of the nav bar's title */

@@ -4,7 +4,7 @@
 // pull-down.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { demoApi, navTitle, newSession, openAsDemo, openBrowser, resetServer, touch } from './app'
+import { appUrl, demoApi, navTitle, newSession, openAsDemo, openBrowser, resetServer, touch } from './app'
 
 let browser: Browser
 
@@ -76,6 +76,47 @@ describe('finding passages', () => {
     await toBottom(page)
     await expect.poll(() => cards.count()).toBe(3)
     await expect.poll(() => shown(page).locator('.nomore').innerText()).toBe('没有更多了')
+    expect(errors).toEqual([])
+  })
+
+  it.each([
+    ['a member', MEMBER],
+    ['a guest', null],
+  ])('opening the search screen as %s asks nothing and says nothing until a keyword is confirmed', async (_n, member) => {
+    const { page, errors } = await newSession(browser)
+    if (member) await openAsDemo(page, 'pages/reading/index', member)
+    else await page.goto(appUrl('pages/reading/index'))
+    await expect.poll(() => shown(page).getByText('搜一搜').count()).toBe(1)
+    const searches: string[] = []
+    const replies: Array<Promise<unknown>> = []
+    page.on('request', (r) => {
+      if (!r.url().includes('/voice_api/read/subject/search')) return
+      const q = new URL(r.url()).searchParams
+      searches.push(`${q.get('keyword')}@${q.get('page')}`)
+      replies.push(r.response())
+    })
+    // every toast the screen shows, however briefly
+    await page.evaluate(() => {
+      const seen: string[] = ((window as any).__toastsSeen = [])
+      new MutationObserver(() => {
+        for (const t of document.querySelectorAll('.van-toast__text')) {
+          const text = (t as HTMLElement).innerText
+          if (text && (t.closest('.van-toast') as HTMLElement | null)?.style.display !== 'none' && !seen.includes(text)) seen.push(text)
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+    })
+    await shown(page).getByText('搜一搜').tap()
+    await expect.poll(() => navTitle(page)).toBe('想读什么搜一搜')
+    // a search of its own, then: whatever the opening sent has been sent by the time this reply is drawn
+    await shown(page).getByPlaceholder('请输入感兴趣的英文关键词').tap()
+    await page.keyboard.type('animals')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => shown(page).locator('.pass-item').count()).toBeGreaterThan(0)
+    await Promise.all(replies)
+    // the keyword's first page first, and then only its later pages
+    expect(searches[0]).toBe('animals@1')
+    expect(searches.filter((k) => !k.startsWith('animals@'))).toEqual([])
+    expect(await page.evaluate(() => (window as any).__toastsSeen)).toEqual([])
     expect(errors).toEqual([])
   })
 

@@ -39,6 +39,7 @@ describe('essay correction', () => {
   it('sends a typed essay, follows it until corrected, takes feedback, and reads essays from a photo', async () => {
     const { page, errors } = await newSession(browser)
     await devControl('essay_pace', { ms: 1500 })
+    await devControl('essay_hostile', { on: true })
     await openAsDemo(page, 'pages/reading/index')
     await shown(page).locator('.entry', { hasText: 'AI批改' }).tap()
     await expect.poll(() => navTitle(page)).toBe('AI作文批改')

@@ -52,8 +52,8 @@ describe('home tab', () => {
     expect(await cont.first().locator('.cont-time').innerText()).toMatch(/^开始时间: \d\d\/\d\d$/)
 
     expect(await home.locator('.today .sec-title').innerText()).toBe('今日推荐')
-    // nearest the plan's level first, and none of the passages to continue
-    expect(await recommendations(page)).toEqual(['The Lark and Her Young Ones 3级 (适中)', 'Why We Need Sleep 2级 (容易)', 'Fifteen Fables for a Long Evening 5级 (挑战)'])
+    // at the plan's level or one off it, nearest first, and none of the passages to continue
+    expect(await recommendations(page)).toEqual(['The Lark and Her Young Ones 3级 (适中)', 'The Ant and the Dove 3级 (适中)', 'How Rainbows Form 4级 (挑战)'])
     expect(await cards(page).locator('.pass-act').allInnerTexts()).toEqual(['开始阅读', '开始阅读', '开始阅读'])
 
     // the level change of three days ago shows until it is closed, and stays closed
@@ -64,16 +64,16 @@ describe('home tab', () => {
     // a recommendation opens its passage for the member; back on the tab, nothing else has moved
     await cards(page).nth(2).tap()
     await expect.poll(() => navTitle(page)).toBe('阅读篇章')
-    expect(page.url()).toContain('#/pages/reading/passage?sid=5104&pid=501')
-    await expect.poll(() => shown(page).locator('.article-title').innerText()).toBe('Fifteen Fables for a Long Evening. Old Stories, Told Again.')
+    expect(page.url()).toContain('#/pages/reading/passage?sid=5110&pid=501')
+    await expect.poll(() => shown(page).locator('.article-title').innerText()).toBe('How Rainbows Form')
     await page.locator('.tsv-navbar .van-nav-bar__left').tap()
     await expect.poll(() => navTitle(page)).toBe('今日推荐')
-    await expect.poll(() => recommendations(page)).toEqual(['The Lark and Her Young Ones 3级 (适中)', 'Why We Need Sleep 2级 (容易)', 'Fifteen Fables for a Long Evening 5级 (挑战)'])
+    await expect.poll(() => recommendations(page)).toEqual(['The Lark and Her Young Ones 3级 (适中)', 'The Ant and the Dove 3级 (适中)', 'How Rainbows Form 4级 (挑战)'])
     expect(await home.locator('.lvl-notice').count()).toBe(0)
 
     // another set: only the list changes
     await home.getByText('换一换').tap()
-    await expect.poll(() => recommendations(page)).toEqual(['The Stag at the Pool 6级 (挑战)', 'The Lark and Her Young Ones 3级 (适中)', 'Why We Need Sleep 2级 (容易)'])
+    await expect.poll(() => recommendations(page)).toEqual(['A Kite for Mia 2级 (容易)', 'The Lark and Her Young Ones 3级 (适中)', 'The Ant and the Dove 3级 (适中)'])
     // the passage begun from its card waits among the ones to continue, and stays recommended
     expect(await cont.count()).toBe(3)
 
@@ -88,7 +88,7 @@ describe('home tab', () => {
     await touch(cdp, [[[200, 160], [200, 520]]], 20)
     await (await asked).response()
     await expect.poll(() => figures(page)).toEqual(['2篇', '1个', expect.stringMatching(/^\d+词$/), '1分钟'])
-    expect(await cont.locator('.cont-title').allInnerTexts()).toEqual(['Fifteen Fables for a Long Evening', 'How Bees Make Honey'])
+    expect(await cont.locator('.cont-title').allInnerTexts()).toEqual(['How Rainbows Form', 'How Bees Make Honey'])
     await expect.poll(() => home.locator('.van-pull-refresh__head').innerText()).toBe('')
     expect(errors).toEqual([])
   })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appUrl, devControl, navTitle, newSession, openBrowser, resetServer } from './app'
+import { appUrl, devControl, navTitle, newSession, openBrowser, resetServer, solveCaptcha } from './app'
 
 let browser: Browser
 beforeAll(async () => {
@@ -32,23 +32,6 @@ async function expectBackHome(page: Page, tokenValue: string) {
   expect(await token(page)).toBe(tokenValue)
   // the tab shows again, now for the account's member
   await expect.poll(() => page.locator('.tsv-page:visible .hd-name').innerText()).toBe('小安')
-}
-
-/** drags the captcha's block until the piece sits over the hole */
-async function solveCaptcha(page: Page) {
-  const block = page.locator('.vs-block')
-  await expect.poll(() => page.locator('.vs-back').count()).toBe(1)
-  const { x } = await devControl('captcha_answer')
-  const bar = await page.locator('.vs-bar').boundingBox()
-  const b = await block.boundingBox()
-  if (!bar || !b) throw new Error('captcha not on screen')
-  const y = b.y + b.height / 2
-  await page.mouse.move(b.x + b.width / 2, y)
-  await page.mouse.down()
-  // the block's middle follows the finger: its left edge lands half a block before it
-  const to = bar.x + x + b.width / 2
-  for (let i = 1; i <= 10; i++) await page.mouse.move(b.x + b.width / 2 + ((to - b.x - b.width / 2) * i) / 10, y)
-  await page.mouse.up()
 }
 
 describe('login', () => {

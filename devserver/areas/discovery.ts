@@ -17,7 +17,8 @@ const FAV_PAGE = 10
 
 interface SubjectDef {
   title: string
-  desc: string
+  /** what the subject says of itself, over the passages it holds */
+  desc: (hits: PassageSummary[]) => string
   /** the passages it holds */
   holds: (p: PassageSummary) => boolean
   groups: Array<{ name: string; tag: Array<{ id: number; chi: string; holds?: (p: PassageSummary) => boolean }> }>
@@ -25,10 +26,24 @@ interface SubjectDef {
 
 const hasTag = (p: PassageSummary, t: string) => p.tags.some((x) => x.eng === t) || p.cats.some((x) => x.eng === t)
 
+/** the passages a description names: the first three, and how many more */
+const named = (hits: PassageSummary[]) => {
+  const titles = hits.slice(0, 3).map((p) => p.chi_title || p.eng_title)
+  return `${titles.join('、')}${hits.length > 3 ? ` 等 ${hits.length} 篇` : ''}`
+}
+
+const isAnimalStory = (p: PassageSummary) => ['Animals', 'Birds', 'Insects'].some((t) => hasTag(p, t))
+
 export const SUBJECTS: Record<string, SubjectDef> = {
+  'unit1-animals': {
+    title: 'Unit 1 动物朋友',
+    desc: (hits) => `${named(hits)}：和三年级上册第一单元一起读的动物故事。`,
+    holds: (p) => isAnimalStory(p) && p.level <= 4,
+    groups: [],
+  },
   'animal-tales': {
     title: '动物寓言',
-    desc: '狐狸、野兔和乌龟：几则古老的动物寓言，读故事，也读道理。',
+    desc: (hits) => `${named(hits)}：动物的故事，读故事，也读道理。`,
     holds: (p) => hasTag(p, 'Animals') || hasTag(p, 'Nature'),
     groups: [
       {
@@ -51,7 +66,7 @@ export const SUBJECTS: Record<string, SubjectDef> = {
   },
   'nature-science': {
     title: '自然与科学',
-    desc: '风、太阳和蜜蜂：身边的自然现象。',
+    desc: (hits) => `${named(hits)}：身边的自然现象。`,
     holds: (p) => hasTag(p, 'Nature') || hasTag(p, 'Science'),
     groups: [
       {
@@ -75,7 +90,7 @@ export const SERIES = {
         title: '同步教材阅读',
         desc: '按教材单元挑选的课外阅读。',
         books: [
-          { name: 'pep-3a', title: '三年级上册', subjects: [{ name: 'animal-tales', type: 'textbook_subject', title: 'Unit 1 动物朋友' }] },
+          { name: 'pep-3a', title: '三年级上册', subjects: [{ name: 'unit1-animals', type: 'textbook_subject', title: 'Unit 1 动物朋友' }] },
           { name: 'pep-3b', title: '三年级下册', subjects: [{ name: 'nature-science', type: 'textbook_subject', title: 'Unit 2 自然世界' }] },
         ],
       },
@@ -127,11 +142,12 @@ const area: Area = (ctx: DevContext) => {
       .map(Number)
       .filter((n) => n > 0)
     const rules = def.groups.flatMap((g) => g.tag).filter((t) => chosen.includes(t.id) && t.holds)
-    const hits = listed().filter((p) => def.holds(p) && rules.every((t) => t.holds!(p)))
+    const held = listed().filter((p) => def.holds(p))
+    const hits = held.filter((p) => rules.every((t) => t.holds!(p)))
     return ok({
       ...pageReply(hits, { page: pageSpec(req.body).page, size: DISCOVERY_PAGE }, (p) => passageItem(ctx.state, p, part)),
       read_detail: readDetail(req, part),
-      ...(req.body.need_subject === 'true' ? { subject: { title: def.title, desc: def.desc, tags: def.groups.map((g) => ({ name: g.name, tag: g.tag.map(({ id, chi }) => ({ id, chi })) })) } } : {}),
+      ...(req.body.need_subject === 'true' ? { subject: { title: def.title, desc: def.desc(held), tags: def.groups.map((g) => ({ name: g.name, tag: g.tag.map(({ id, chi }) => ({ id, chi })) })) } } : {}),
     })
   })
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { correctionOf } from './essay'
 import { startDevServer, type DevServer } from '../server'
 import { DEMO } from './account'
 import { testClient, type Form } from '../lib/testClient'
@@ -27,6 +28,7 @@ async function ocr(w: number, h: number) {
 describe('essay correction', () => {
   it('an essay uses up one of the allowance, is corrected at the pace set, and too few words cannot be', async () => {
     await control('essay_pace', { ms: 100 })
+    await control('essay_hostile', { on: true })
     expect((await get('wr/assistant/index', { part_id: 501 })).data).toMatchObject({ open: true, balance: 5, max: 5 })
     const a = await post('wr/assistant/add', { part_id: 501, text: 'I like reading books. They take me to new places.' })
     const b = await post('wr/assistant/add', { part_id: 501, text: 'Too short.' })
@@ -62,5 +64,19 @@ describe('essay correction', () => {
     expect((await post('wr/feedback/comp', { comp_id: 1, content: ' ' })).success).toBe(false)
     expect(await post('wr/feedback/comp', { comp_id: 1, content: '很好', app: 'App (2.2.26)', device: 'A (B)', os: 'Linux', platform: 'web' })).toMatchObject({ success: true })
     expect((await control('essay_log')).feedback).toHaveLength(1)
+  })
+})
+
+describe('the correction follows the text', () => {
+  it.each([
+    ['a clean, long enough essay', 'My favourite season is autumn. '.repeat(12), ['拼写正确', '句首大写规范', '篇幅合适'], []],
+    ['misspelt words', 'I like reeding boooks. They take me to new places.', ['有 2 个词可能拼写有误', '篇幅较短'], ['reeding', 'boooks']],
+    ['a sentence without its capital', 'I like reading books. they take me to new places.', ['1 句的句首没有大写', '拼写正确'], []],
+  ])('%s', (_n, text, notes, bad) => {
+    const exp = correctionOf(text)
+    for (const n of notes) expect(exp).toContain(n)
+    for (const w of bad) expect(exp).toContain(`<b>${w}</b>`)
+    expect(exp).not.toContain('用词准确')
+    expect(exp).not.toContain('onerror')
   })
 })

@@ -1,12 +1,16 @@
 // Essay correction: the member's monthly allowance, essays corrected at a
 // pace a test sets (waiting, being corrected, done; "cannot be corrected"
-// for too few English words), a correction in HTML with a fragment that a
-// careless client would run, feedback on it, and the text read from a photo.
+// for too few English words), a correction in HTML made from the text
+// (spelling, sentence starts, length; with a fragment that a careless client
+// would run when a test asks), feedback on it, and the text read from a photo.
 import type { Area, DevContext } from '../lib/context'
-import { fail, ok, Raw } from '../lib/reply'
+import { done, fail, ok, Raw } from '../lib/reply'
 import { imageInfo } from '../lib/imageInfo'
 import { memberOf } from './passage'
 import { pageReply, pageSpec } from '../lib/paging'
+import { CLOSED, IRREGULAR, LEXICON } from '../fixtures/lexicon'
+import { PASSAGE_SOURCES } from '../fixtures/passageTexts'
+import { COMMON_WORDS } from '../fixtures/commonWords'
 
 export const ESSAY_ALLOWANCE = 5
 export const ESSAY_MAX_COUNT = 1200
@@ -38,6 +42,8 @@ interface Store {
   essays: Essay[]
   used: Map<number, number>
   paceMs: number
+  /** corrections carry a fragment that must never run (for the tests) */
+  hostile: boolean
   /** a member whose allowance a test emptied */
   zero: Set<number>
   /** how the next photo readings answer */
@@ -47,7 +53,7 @@ interface Store {
 }
 
 const store = (ctx: DevContext) =>
-  ctx.state.bag<Store>('essay', () => ({ essays: [], used: new Map(), paceMs: DEFAULT_PACE_MS, zero: new Set(), ocrNext: [], ocrLog: [], feedback: [] }))
+  ctx.state.bag<Store>('essay', () => ({ essays: [], used: new Map(), hostile: false, paceMs: DEFAULT_PACE_MS, zero: new Set(), ocrNext: [], ocrLog: [], feedback: [] }))
 
 const englishWords = (t: string) => t.match(/[A-Za-z]+(?:'[A-Za-z]+)?/g)?.length ?? 0
 
@@ -58,15 +64,55 @@ function statusOf(s: Store, e: Essay, now: number): number {
 
 const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
-/** the correction: each sentence kept, with one suggestion, and a fragment that must never run */
-function correctionOf(text: string): string {
-  const sentences = text.split(/(?<=[.!?])\s+/).filter((x) => x.trim())
-  const rows = sentences.map((x, i) => `<li><p>${esc(x.trim())}</p>${i === 0 ? '<p class="hint">建议：句首可以加一个过渡词，例如 <b>Personally</b>。</p>' : ''}</li>`)
+/** the words the stand-in knows how to spell: everyday words, its lexicon and every word of its passages */
+let known: Set<string> | null = null
+function knownWords(): Set<string> {
+  if (!known) {
+    known = new Set([...COMMON_WORDS, ...Object.keys(LEXICON), ...Object.keys(CLOSED), ...Object.keys(IRREGULAR)])
+    for (const src of PASSAGE_SOURCES) for (const w of `${src.title ?? ''} ${src.body}`.toLowerCase().match(/[a-z]+/g) ?? []) known.add(w)
+  }
+  return known
+}
+
+/** a word as it would stand in the lexicon: itself, or without a common ending */
+function spelt(word: string): boolean {
+  const w = word.toLowerCase()
+  const k = knownWords()
+  if (k.has(w)) return true
+  for (const [end, put] of [['ies', 'y'], ['es', ''], ['s', ''], ['ed', ''], ['ed', 'e'], ['ing', ''], ['ing', 'e'], ['ly', ''], ['er', ''], ['est', '']])
+    if (w.endsWith(end) && k.has(w.slice(0, -end.length) + put)) return true
+  return false
+}
+
+/** essays shorter than this many words are asked to grow */
+export const SHORT_ESSAY_WORDS = 60
+
+/**
+ * The correction: what a rule can see in the text. Words the lexicon does not
+ * know are marked as possible misspellings, sentences that do not begin with a
+ * capital letter are pointed out, and a short essay is asked to say more.
+ */
+export function correctionOf(text: string, hostile = false): string {
+  const sentences = text.split(/(?<=[.!?])\s+/).map((x) => x.trim()).filter(Boolean)
+  const words = text.match(/[A-Za-z][A-Za-z']*/g) ?? []
+  const misspelt = [...new Set(words.filter((w) => !spelt(w.replace(/'.*$/, ''))))]
+  const lower = sentences.filter((x) => /^[a-z]/.test(x))
+  const rows = sentences.map((x) => {
+    const hints: string[] = []
+    if (/^[a-z]/.test(x)) hints.push('句首字母应大写')
+    const bad = (x.match(/[A-Za-z][A-Za-z']*/g) ?? []).filter((w) => misspelt.includes(w))
+    if (bad.length) hints.push(`可能拼写有误：${bad.map((w) => `<b>${esc(w)}</b>`).join('、')}`)
+    return `<li><p>${esc(x)}</p>${hints.map((h) => `<p class="hint">建议：${h}。</p>`).join('')}</li>`
+  })
+  const notes = [
+    misspelt.length ? `有 ${misspelt.length} 个词可能拼写有误` : '拼写正确',
+    lower.length ? `${lower.length} 句的句首没有大写` : '句首大写规范',
+    words.length < SHORT_ESSAY_WORDS ? `篇幅较短（${words.length} 词），建议写到 ${SHORT_ESSAY_WORDS} 词以上` : `篇幅合适（${words.length} 词）`,
+  ]
   return (
-    `<h3>总体评价</h3><p>文章结构清楚，用词准确。共 ${sentences.length} 句。</p>` +
+    `<h3>总体评价</h3><p>${notes.join('；')}。共 ${sentences.length} 句。</p>` +
     `<ol>${rows.join('')}</ol>` +
-    `<p>继续保持！<img src="x" onerror="window.__pwned = 1"><a href="javascript:window.__pwned=2">查看范文</a></p>` +
-    `<script>window.__pwned = 3</script>`
+    (hostile ? `<p>继续保持！<img src="x" onerror="window.__pwned = 1"><a href="javascript:window.__pwned=2">查看范文</a></p><script>window.__pwned = 3</script>` : '<p>继续保持！</p>')
   )
 }
 
@@ -77,7 +123,7 @@ function view(s: Store, e: Essay, now: number) {
     status,
     content: { paras: e.text.split('\n') },
     tip: status === 3 ? '以下是 AI 给出的批改建议，仅供参考' : '',
-    exp: status === 3 ? correctionOf(e.text) : '',
+    exp: status === 3 ? correctionOf(e.text, s.hostile) : '',
   }
 }
 
@@ -137,7 +183,7 @@ const area: Area = (ctx) => {
     const b = req.body
     if (!b.comp_id || !(b.content ?? '').trim()) return fail('请填写建议内容')
     store(ctx).feedback.push({ comp_id: b.comp_id, content: b.content, app: b.app ?? '', device: b.device ?? '', os: b.os ?? '', platform: b.platform ?? '' })
-    return ok(null, '我们会尽快处理')
+    return done('我们会尽快处理')
   })
 
   ctx.post('wr/assistant/ocr', (req) => {
@@ -163,6 +209,10 @@ const area: Area = (ctx) => {
     return ok({ paras })
   })
 
+  // tests: corrections carry markup that a careless client would run
+  ctx.control('essay_hostile', (b: { on?: boolean }) => {
+    store(ctx).hostile = b.on !== false
+  })
   ctx.control('essay_pace', (b: { ms?: number }) => {
     const s = store(ctx)
     if (b.ms !== undefined) s.paceMs = Math.max(1, Number(b.ms) || DEFAULT_PACE_MS)

@@ -10,15 +10,16 @@
 //   the member, recommendations, the tip and the promotion box;
 // - a member with a plan (the demo account's 501 "小安", where the demo
 //   account lands): the plan with a level change three days old, this week's
-//   figures, two passages to continue and the recommendations, all of them
-//   leading to the passage fixtures; no passage shows twice, and none of the
-//   tests' hostile passages shows at all.
+//   figures and the experience (both from the member's own readings), two
+//   passages to continue and the recommendations at the plan's level, all of
+//   them leading to the passage fixtures; no passage shows twice, and none of
+//   the tests' hostile passages shows at all.
 // Members and plans are the shared store's (../lib/members).
 import type { Area, ApiRequest, DevContext } from '../lib/context'
-import { fail, ok } from '../lib/reply'
+import { done, fail, ok } from '../lib/reply'
 import type { DevState, User } from '../lib/state'
 import { createUser } from './account'
-import { exercises, exerciseStatus, openExercise, type ExerciseRecord } from './passage'
+import { experienceOf, exercises, exerciseStatus, figuresOf, openExercise, weekStart, type ExerciseRecord } from './passage'
 import { hasPassage, listedSummaries, passageSummaries, type PassageSummary } from '../fixtures/passages'
 import { DEMO_PART_ID } from '../fixtures/members'
 import { chosenMember, memberById, membersOf, partRecord, planOf, type Member } from '../lib/members'
@@ -55,27 +56,30 @@ const area: Area = (ctx: DevContext) => {
   ctx.onReset(() => {
     createUser(ctx.state, NO_MEMBER_MOBILE)
     bag()
-    // the demo member is reading one passage and has read another
+    // the demo member is reading one passage and has just finished reading
+    // another, begun yesterday (its practice long ago: see the report area)
     const now = Date.now()
     Object.assign(openExercise(ctx.state, DEMO_PART_ID, '5103'), { status: 1, ct: now - 2 * DAY })
-    Object.assign(openExercise(ctx.state, DEMO_PART_ID, '5105'), { status: 2, read_duration: 95000, ct: now - DAY })
+    Object.assign(openExercise(ctx.state, DEMO_PART_ID, '5105'), { status: 2, read_duration: 95000, ct: now - DAY, read_at: now - 60000 })
   })
 
   const item = (p: PassageSummary, part: Member | null) => passageItem(ctx.state, p, part)
 
   /**
    * The member's current set: a window that moves on with every "换一换" over
-   * the listed passages nearest the member's level first. What the member
-   * began before today is left out (it waits among the passages to continue);
-   * what it begins today stays, so the set holds still while the member reads.
+   * the listed passages at the member's level, one level above or below,
+   * nearest first (only when none is that near, the nearest there are). What
+   * the member began before today is left out (it waits among the passages to
+   * continue); what it begins today stays, so the set holds still while the
+   * member reads.
    */
   function recommends(part: Member | null) {
     const level = (part && planOf(ctx.state, part.id)?.level) || 3
     const today = new Date().setHours(0, 0, 0, 0)
     const skip = new Set(part ? mine(part).filter((e) => e.ct < today).map((e) => e.sid) : [])
-    const all = listedSummaries(ctx.origin())
-      .filter((p) => !skip.has(p.sid))
-      .sort((a, b) => Math.abs(a.level - level) - Math.abs(b.level - level))
+    const open = listedSummaries(ctx.origin()).filter((p) => !skip.has(p.sid))
+    const nearest = Math.max(1, Math.min(...open.map((p) => Math.abs(p.level - level))))
+    const all = open.filter((p) => Math.abs(p.level - level) <= nearest).sort((a, b) => Math.abs(a.level - level) - Math.abs(b.level - level))
     const round = part ? (bag().rounds.get(part.id) ?? 0) : 0
     return Array.from({ length: Math.min(PER_SET, all.length) }, (_, i) => item(all[(round * PER_SET + i) % all.length], part))
   }
@@ -88,17 +92,6 @@ const area: Area = (ctx: DevContext) => {
       .filter((e) => e.status < 4 && !bag().dismissed.has(e.id) && byId.has(e.sid))
       .sort((a, b) => b.ct - a.ct)
       .map((e) => ({ ...item(byId.get(e.sid) as PassageSummary, part), exercise_id: e.id, exercise_ct: e.ct }))
-  }
-
-  function weekStat(part: Member) {
-    const words = new Map(passageSummaries(ctx.origin()).map((p) => [p.sid, p.words]))
-    const read = mine(part).filter((e) => e.status >= 2)
-    return {
-      passage: read.length,
-      finish_exercise: read.filter((e) => e.status === 4).length,
-      read_word: read.reduce((n, e) => n + (words.get(e.sid) ?? 0), 0),
-      read_time: read.reduce((n, e) => n + e.read_duration, 0),
-    }
   }
 
   const shareData = (u: User | null) =>
@@ -130,12 +123,9 @@ const area: Area = (ctx: DevContext) => {
     if (!u) return ok({ ...base, ...noPlan, read_detail: { today_recommend: { recommends: recommends(null) } } })
     const part = memberFor(req, u)
     if (!part) return ok({ ...base, ...noPlan, read_detail: { today_recommend: { recommends: recommends(null) } } })
-    const members = {
-      cur_part: partRecord(part),
-      other_parts: membersOf(ctx.state, u.id)
-        .filter((p) => p.id !== part.id)
-        .map(partRecord),
-    }
+    // the other members, when there are any: an account of one member has nobody to switch to
+    const others = membersOf(ctx.state, u.id).filter((p) => p.id !== part.id)
+    const members = { cur_part: partRecord(part), ...(others.length ? { other_parts: others.map(partRecord) } : {}) }
     const plan = planOf(ctx.state, part.id)
     if (!plan) return ok({ ...base, ...noPlan, ...members, read_detail: { today_recommend: { recommends: recommends(part) } } })
     // a passage the member tried to open before having the plan waits among the ones to continue
@@ -149,8 +139,8 @@ const area: Area = (ctx: DevContext) => {
         un_finish: unFinish(part),
         today_recommend: { recommends: recommends(part) },
       },
-      week_stat: weekStat(part),
-      exp_balance: '经验值 120',
+      week_stat: figuresOf(ctx.state, part.id, weekStart()),
+      exp_balance: `经验值 ${experienceOf(ctx.state, part.id)}`,
       no_recommend_tip: '今天的推荐已经读完啦',
     })
   })
@@ -170,7 +160,7 @@ const area: Area = (ctx: DevContext) => {
     const ex: ExerciseRecord | undefined = mine(part).find((e) => String(e.id) === req.body.exercise_id)
     if (!ex) return fail('练习不存在')
     bag().dismissed.add(ex.id)
-    return ok(null)
+    return done()
   })
 
   // tests: when the plan's level changed

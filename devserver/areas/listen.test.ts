@@ -38,11 +38,12 @@ describe('listening endpoints', () => {
     await control('listen_read', { part_id: 501, sids: ['5101', '5103', '5105'] })
     await control('listen_page_size', { size: 2 })
     const p1 = await api('GET', 'read/listen/read_list', { part_id: 501, page: 1, cursor: 0 })
-    expect(p1.data).toMatchObject({ total: 3, totalPage: 2, items: [{ sid: '5105', eng_title: 'How Bees Make Honey' }, { sid: '5103' }] })
+    expect(p1.data).toMatchObject({ total: 4, totalPage: 2, items: [{ sid: '5105', eng_title: 'How Bees Make Honey' }, { sid: '5103' }] })
     // a passage read meanwhile does not shift the second page
     await control('listen_read', { part_id: 501, sids: ['5104'] })
     const p2 = await api('GET', 'read/listen/read_list', { part_id: 501, page: 2, cursor: p1.data.cursor })
-    expect(p2.data.items.map((i: { sid: string }) => i.sid)).toEqual(['5101'])
+    // after them the demo member's first passage, read long ago
+    expect(p2.data.items.map((i: { sid: string }) => i.sid)).toEqual(['5101', '5107'])
     // another member has read nothing
     expect((await api('GET', 'read/listen/read_list', { part_id: 502, page: 1, cursor: 0 })).data).toMatchObject({ items: [], total: 0, totalPage: 0 })
   })

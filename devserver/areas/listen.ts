@@ -1,14 +1,21 @@
 // Listening: the passages a member has read to the end, newest first and by
-// cursor; their play list, one short track per passage; a track's text.
+// cursor; their play list, one track per passage (the passage's own audio
+// where it has one, else a reading of its length at 150 words a minute); a
+// track's text. The passages a test marks read play short tracks.
 import type { Area } from '../lib/context'
 import { fail, ok } from '../lib/reply'
-import { plainParagraphs } from '../fixtures/quizzes'
+import { passageDetail } from '../fixtures/passages'
+import { plainParagraphs, readingWordCount } from '../fixtures/quizzes'
 import { PASSAGE_SOURCES } from '../fixtures/passageTexts'
 import { trackVoice } from '../fixtures/voiceGen'
+import { WORDS_PER_SECOND } from '../lib/readAloud'
 import { exercises, memberOf, openExercise } from './passage'
 
-/** seconds of every track: short enough that a test hears one end and the next begin */
+/** seconds of the tracks of passages a test marks read: short enough that it hears one end and the next begin */
 export const TRACK_SECONDS = 4
+
+/** seconds a reading of the passage takes aloud */
+export const trackSeconds = (sid: string) => Math.max(TRACK_SECONDS, Math.round(readingWordCount(sid) / WORDS_PER_SECOND))
 
 const titleOf = (sid: string) => PASSAGE_SOURCES.find((s) => s.sid === sid)?.eng_title ?? ''
 
@@ -20,16 +27,18 @@ function trackText(sid: string): { paras: Array<{ sents: Array<{ text: string }>
 }
 
 const area: Area = (ctx) => {
-  /** when each "<part id>/<sid>" was read to the end, ms */
-  const readAt = () => ctx.state.bag('listen.readAt', () => new Map<string, number>())
   const broken = () => ctx.state.bag('listen.broken', () => new Set<string>())
+  /** passages whose tracks are short, for the tests */
+  const short = () => ctx.state.bag('listen.short', () => new Set<string>())
+  /** a passage's own recording, when it has one */
+  const ownAudio = (sid: string) => String((passageDetail(sid, ctx.origin()) as { audio?: string } | null)?.audio ?? '')
   const pageSize = () => ctx.state.bag('listen.pageSize', () => ({ n: 10 }))
 
   /** the member's read passages, newest first */
   function readList(partId: number) {
     return [...exercises(ctx.state).values()]
       .filter((e) => e.partId === partId && e.status >= 2)
-      .map((e) => ({ sid: e.sid, id: e.id, at: readAt().get(`${partId}/${e.sid}`) ?? e.ct }))
+      .map((e) => ({ sid: e.sid, id: e.id, at: e.read_at ?? e.ct }))
       .sort((a, b) => b.at - a.at || b.id - a.id)
   }
 
@@ -66,7 +75,7 @@ const area: Area = (ctx) => {
       .filter((sid) => read.has(sid))
       .map((sid) => ({
         sid,
-        voice: `${ctx.origin()}/audio/listen/${sid}${broken().has(sid) ? '-broken' : ''}.mp3`,
+        voice: broken().has(sid) ? `${ctx.origin()}/audio/listen/${sid}-broken.mp3` : (!short().has(sid) && ownAudio(sid)) || `${ctx.origin()}/audio/listen/${sid}.mp3`,
         title: titleOf(sid),
       }))
     return ok({ items })
@@ -87,16 +96,17 @@ const area: Area = (ctx) => {
     if (!m || !titleOf(m[1])) return reply.code(404).send('not found')
     // a broken track is served, but is no audio: the player fails on it
     if (m[2]) return reply.type('audio/mpeg').header('cache-control', 'no-store').send(Buffer.from('this is not an mp3 file'.repeat(40)))
-    return reply.type('audio/mpeg').header('cache-control', 'max-age=3600').send(trackVoice(m[1], TRACK_SECONDS))
+    return reply.type('audio/mpeg').header('cache-control', 'max-age=3600').send(trackVoice(m[1], short().has(m[1]) ? TRACK_SECONDS : trackSeconds(m[1])))
   })
 
-  // tests: passages read to the end by a member, in the order given (the last is the newest)
+  // tests: passages read to the end by a member, in the order given (the last is the newest), with short tracks
   ctx.control('listen_read', (b: { part_id: number; sids: string[] }) => {
     const base = Date.now()
     ;(b.sids ?? []).filter((sid) => titleOf(String(sid))).forEach((sid, i) => {
       const ex = openExercise(ctx.state, Number(b.part_id), String(sid))
       if (ex.status < 2) ex.status = 2
-      readAt().set(`${b.part_id}/${sid}`, base + i)
+      ex.read_at = base + i
+      short().add(String(sid))
     })
     return readList(Number(b.part_id)).map((e) => e.sid)
   })

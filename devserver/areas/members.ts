@@ -1,7 +1,7 @@
 // Reading members of the family account: the interest tags ("/pelor/conf")
 // and adding, editing and deleting a member ("/pelor/part/*").
 import type { Area } from '../lib/context'
-import { fail, ok } from '../lib/reply'
+import { done, fail, ok } from '../lib/reply'
 import { INTERESTS } from '../fixtures/members'
 import { addMember, deleteMember, memberFields, partRecord, updateMember } from '../lib/members'
 
@@ -26,7 +26,7 @@ const area: Area = (ctx) => {
 
   ctx.post('pelor/part/del', (req) => {
     if (!req.user) return fail('请先登录', 401)
-    return deleteMember(ctx.state, req.user.id, req.body.id ?? '') ? ok(null) : fail('阅读成员不存在')
+    return deleteMember(ctx.state, req.user.id, req.body.id ?? '') ? done() : fail('阅读成员不存在')
   })
 }
 

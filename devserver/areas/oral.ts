@@ -11,7 +11,7 @@ import type { Area, ApiRequest, DevContext } from '../lib/context'
 import { fail, ok, type ApiReply } from '../lib/reply'
 import { memberOf } from './passage'
 import { findSelfTest, scoredStream, type SelfTestRecord } from './practice'
-import { scoreLevel } from './stream'
+import { findReadAloudPassage, scoreLevel } from './stream'
 import { isStored } from './oss'
 import type { Member } from '../lib/members'
 
@@ -60,6 +60,10 @@ function attemptView(a: OralAttempt) {
 }
 
 const area: Area = (ctx) => {
+  findReadAloudPassage(ctx, (path, q) => {
+    const a = path === ORAL_STREAM_PATH ? oralAttempts(ctx).get(Number(q.result_id)) : undefined
+    return a && String(a.partId) === q.part_id ? a.sid : null
+  })
   /** the member and the self-test that a request names */
   function selfTestOf(req: ApiRequest): { part: Member; t: SelfTestRecord } | ApiReply {
     const part = memberOf(req)

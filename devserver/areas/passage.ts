@@ -4,7 +4,7 @@ import type { Area, ApiRequest, DevContext } from '../lib/context'
 import { fail, ok, type ApiReply } from '../lib/reply'
 import type { DevState } from '../lib/state'
 import { gradient } from '../lib/png'
-import { downloadsOf, gradesOf, hasPassage, passageDetail } from '../fixtures/passages'
+import { downloadsOf, gradesOf, hasPassage, passageDetail, passageSummaries } from '../fixtures/passages'
 import { memberOf, planOf, type Member } from '../lib/members'
 
 export interface ExerciseRecord {
@@ -18,6 +18,10 @@ export interface ExerciseRecord {
   marks: Array<{ s: number; e: number }>
   /** when the member first opened the passage, ms */
   ct: number
+  /** when the reading was finished, the practice begun and finished, ms; null until then */
+  read_at: number | null
+  test_at: number | null
+  done_at: number | null
 }
 
 /** the exercises of every member, by "<part id>/<sid>" */
@@ -31,7 +35,7 @@ export function openExercise(state: DevState, partId: number, sid: string): Exer
   const key = `${partId}/${sid}`
   let ex = store.get(key)
   if (!ex) {
-    ex = { id: state.nextId(), partId, sid, status: 0, read_duration: 0, avg_score: null, marks: [], ct: Date.now() }
+    ex = { id: state.nextId(), partId, sid, status: 0, read_duration: 0, avg_score: null, marks: [], ct: Date.now(), read_at: null, test_at: null, done_at: null }
     store.set(key, ex)
   }
   return ex
@@ -48,6 +52,46 @@ export function findExercise(state: DevState, partId: number, exerciseId: string
 }
 
 export { memberOf }
+
+/** moves an exercise to a status, noting when its reading and its practice were finished */
+export function setStatus(ex: ExerciseRecord, status: number, at = Date.now()): void {
+  ex.status = status
+  if (status >= 2) ex.read_at ??= at
+  if (status >= 3) ex.test_at ??= at
+  if (status >= 4) ex.done_at ??= at
+}
+
+export interface ReadingFigures {
+  passage: number
+  finish_exercise: number
+  read_word: number
+  read_time: number
+}
+
+/** a member's figures over what it read (and practised to the end) from `from` until before `to`, ms */
+export function figuresOf(state: DevState, partId: number, from = 0, to = Infinity): ReadingFigures {
+  const words = new Map(passageSummaries('').map((p) => [p.sid, p.words]))
+  const mine = [...exercises(state).values()].filter((e) => e.partId === partId)
+  const within = (t: number | null) => t != null && t >= from && t < to
+  const read = mine.filter((e) => e.status >= 2 && within(e.read_at))
+  return {
+    passage: read.length,
+    finish_exercise: mine.filter((e) => e.status === 4 && within(e.done_at)).length,
+    read_word: read.reduce((n, e) => n + (words.get(e.sid) ?? 0), 0),
+    read_time: read.reduce((n, e) => n + e.read_duration, 0),
+  }
+}
+
+/** experience points: 10 a passage read, 20 more a practice finished; a new member has none */
+export function experienceOf(state: DevState, partId: number): number {
+  const f = figuresOf(state, partId)
+  return 10 * f.passage + 20 * f.finish_exercise
+}
+
+/** the Monday 00:00 of this week, local time */
+export function weekStart(now = new Date()): number {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - ((now.getDay() + 6) % 7)).getTime()
+}
 
 /** the reading member a reading request is for — one with a plan — or the refusal */
 export function partOf(req: ApiRequest): Member | ApiReply {
@@ -117,7 +161,7 @@ const area: Area = (ctx) => {
     const duration = Number(req.body.duration)
     if (!req.body.duration || !Number.isFinite(duration) || duration < 0) return fail('阅读时长有误')
     if (ex.status <= 1) {
-      ex.status = 2
+      setStatus(ex, 2)
       ex.read_duration += Math.round(duration)
     }
     return ok(exerciseReply(ctx, ex))
@@ -128,7 +172,7 @@ const area: Area = (ctx) => {
   ctx.control('passage_status', (b: { part_id: number; sid: string; status: number; avg_score?: number | null }) => {
     const ex = exercises(ctx.state).get(`${b.part_id}/${b.sid}`)
     if (!ex) return null
-    ex.status = b.status
+    setStatus(ex, b.status)
     if (b.avg_score !== undefined) ex.avg_score = b.avg_score
     return ex
   })

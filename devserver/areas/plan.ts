@@ -1,7 +1,7 @@
 // Making a reading plan: the wizard's configuration, the school grades that
 // set the initial level, saving the plan, and the level article ("/read/conf").
 import type { Area } from '../lib/context'
-import { fail, ok } from '../lib/reply'
+import { done, fail, ok } from '../lib/reply'
 import { MAX_ADD_PART, SCHOOL_STAGES, gradeById } from '../fixtures/members'
 import { memberOf, setPlan, weekDays } from '../lib/members'
 
@@ -26,7 +26,7 @@ const area: Area = (ctx) => {
     const grade = gradeById(Number(req.body.src_id))
     if (!grade) return fail('年级不存在')
     setPlan(ctx.state, m.id, { level: grade.level, week_days: days, src: 2, src_id: grade.id })
-    return ok(null)
+    return done()
   })
 
   ctx.any('read/conf', () => ok({ level_article_url: LEVEL_ARTICLE_URL }))

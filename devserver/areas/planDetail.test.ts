@@ -108,7 +108,15 @@ describe('the plan and its changes', () => {
       strict: false,
       disable_remark: false,
       pron: 2,
-      plan_stat: { passage: 1, finish_exercise: 0, read_time: 95000, genre: { fiction_per: 0, non_fiction_per: 100 }, cat: [{ name: { chi: '科学', eng: 'Science' }, num: 1, per: 100 }] },
+      plan_stat: {
+        passage: 2,
+        finish_exercise: 1,
+        genre: { fiction_per: 0, non_fiction_per: 100 },
+        cat: [
+          { name: { chi: '科学', eng: 'Science' }, num: 1, per: 50 },
+          { name: { chi: '健康', eng: 'Health' }, num: 1, per: 50 },
+        ],
+      },
     })
   })
 

@@ -6,22 +6,26 @@
 // ("read/exercise/list") and the reading figures period by period
 // ("read/plan/stat_list"). Plans and members are the shared store's.
 //
-// The timeline is made of three sources, newest first: for the seeded plan a
-// fixed history of the weeks before (plan start, readings, the server's
-// level changes), else the plan's start; the member's exercises as they stand
-// (started, read, practised); and the levels the member set. Pages hold
+// Everything here comes from the member's own records. The timeline is made
+// of three sources, newest first: the plan's start (for the seeded plan also
+// the server's level changes since); the member's exercises, each step at the
+// time it happened (started, read, practice begun and finished, with its
+// scores); and the levels the member set. The statistics count the readings
+// and practices that fell in each period. Pages hold
 // TIMELINE_PAGE entries; the cursor is the id of the last entry sent.
 import type { Area, ApiRequest, DevContext } from '../lib/context'
-import { fail, ok, type ApiReply } from '../lib/reply'
+import { done, fail, ok, type ApiReply } from '../lib/reply'
 import type { DevState } from '../lib/state'
 import { memberOf, planById, planOf, updatePlan, weekDays, type Member, type Plan } from '../lib/members'
-import { exercises } from './passage'
+import { exercises, figuresOf, weekStart } from './passage'
+import { testsIn, type SelfTestRecord } from './practice'
 import { SCHOOL_STAGES, SEED_PLAN } from '../fixtures/members'
 import { PASSAGE_SOURCES } from '../fixtures/passageTexts'
 import { passageSummaries } from '../fixtures/passages'
 
 const DAY = 86400000
-const HOUR = 3600000
+/** how long ago the seeded plan began */
+export const SEED_PLAN_DAYS_AGO = 400
 export const TIMELINE_PAGE = 10
 
 export interface TimelineEntry {
@@ -49,7 +53,7 @@ const passageData = (sid: string) => {
   return { level: p?.level, words: p?.words, title: p ? p.chi_title || p.eng_title : '' }
 }
 
-/** the plan's history before the exercises the server holds now */
+/** the plan's own events before the member's level changes: its start, and for the seeded plan the server's level changes since */
 function history(state: DevState, plan: Plan): TimelineEntry[] {
   const b = bagOf(state)
   // ids of their own range, so that they never meet the state's
@@ -60,40 +64,44 @@ function history(state: DevState, plan: Plan): TimelineEntry[] {
   }
   const at = b.seededAt
   const e = (daysAgo: number, type: number, o: Partial<TimelineEntry> = {}): TimelineEntry => ({ id: ++id, type, time: at - daysAgo * DAY, data: {}, ...o })
-  const read = (daysAgo: number, sid: string, practised: boolean): TimelineEntry[] => {
-    const d = passageData(sid)
-    return [
-      e(daysAgo, 6, { sid, data: d }),
-      e(daysAgo - 0.01, 7, { sid, data: { ...d, duration: 245000 } }),
-      ...(practised
-        ? [e(daysAgo - 0.02, 8, { sid, data: d }), e(daysAgo - 0.05, 9, { sid, data: { ...d, duration: 612000 }, desc: '朗读 86分，阅读理解 4/5' })]
-        : []),
-    ]
-  }
+  // started at level 2, raised to 4, kept, and lowered to the plan's level three days ago (its level change)
   return [
-    e(40, 1, { data: { level: 2 }, desc: '通过选择年级设定' }),
-    ...read(38, '5101', true),
-    ...read(30, '5104', false),
-    e(25, 3, { data: { level: 4 }, desc: '连续两周完成阅读目标' }),
-    ...read(20, '5102', true),
-    e(10, 5),
-    e(3, 4, { data: { level: 3 }, desc: '近期朗读得分偏低' }),
+    e(SEED_PLAN_DAYS_AGO, 1, { data: { level: 2 }, desc: '通过选择年级设定' }),
+    e(300, 3, { data: { level: 4 } }),
+    e(100, 5),
+    e(3, 4, { data: { level: SEED_PLAN.level } }),
   ]
 }
 
-/** the member's exercises as timeline events */
+/** the member's exercises as timeline events, when each step happened */
 function fromExercises(state: DevState, partId: number): TimelineEntry[] {
   const out: TimelineEntry[] = []
   for (const ex of exercises(state).values()) {
     if (ex.partId !== partId || ex.status < 1) continue
     const d = passageData(ex.sid)
-    const at = (type: number, time: number, o: Partial<TimelineEntry> = {}) => out.push({ id: ex.id * 10 + type, type, time, sid: ex.sid, data: d, ...o })
+    const at = (type: number, time: number | null, o: Partial<TimelineEntry> = {}) => {
+      if (time != null) out.push({ id: ex.id * 10 + type, type, time, sid: ex.sid, data: d, ...o })
+    }
     at(6, ex.ct)
-    if (ex.status >= 2) at(7, ex.ct + Math.max(ex.read_duration, 60000), { data: { ...d, duration: ex.read_duration } })
-    if (ex.status >= 3) at(8, ex.ct + 2 * HOUR)
-    if (ex.status >= 4) at(9, ex.ct + 3 * HOUR, { data: { ...d, duration: 480000 }, ...(ex.avg_score != null ? { desc: `朗读 ${ex.avg_score}分` } : {}) })
+    if (ex.status >= 2) at(7, ex.read_at, { data: { ...d, duration: ex.read_duration } })
+    if (ex.status >= 3) at(8, ex.test_at)
+    if (ex.status >= 4) {
+      const t = testsIn(state).get(`${partId}/${ex.sid}`)
+      const spent = t ? Object.values(t.durations).reduce<number>((n, v) => n + (v ?? 0), 0) : 0
+      at(9, ex.done_at, { data: { ...d, duration: spent }, ...(t ? { desc: practiceDesc(t) } : {}) })
+    }
   }
   return out
+}
+
+/** what a finished practice scored, step by step */
+function practiceDesc(t: SelfTestRecord): string {
+  const parts = [
+    t.readaloud_score >= 0 ? `朗读 ${t.readaloud_score}分` : '',
+    t.quiz_score >= 0 ? `阅读理解 ${t.quiz_score}分` : '',
+    t.retell_qa_score >= 0 ? `口语问答 ${t.retell_qa_score}分` : '',
+  ]
+  return parts.filter(Boolean).join('，')
 }
 
 export function timelineOf(state: DevState, plan: Plan): TimelineEntry[] {
@@ -118,52 +126,70 @@ function pageOf<T extends { id: number | string }>(all: T[], cursor: string | un
 
 // -- statistics by period
 
-const PERIODS: Record<string, { count: number; label: (i: number, now: Date) => string }> = {
+interface Period {
+  count: number
+  /** the period i periods back from now: its start, its end (exclusive) and its name */
+  span: (i: number, now: Date) => { from: number; to: number; label: string }
+}
+
+const md = (d: Date) => `${d.getMonth() + 1}月${d.getDate()}日`
+
+const PERIODS: Record<string, Period> = {
   // weeks, Monday to Sunday
   '4': {
     count: 14,
-    label: (i, now) => {
-      const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - ((now.getDay() + 6) % 7) - 7 * i)
+    span: (i, now) => {
+      const monday = new Date(weekStart(now))
+      monday.setDate(monday.getDate() - 7 * i)
+      const next = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 7)
       const sunday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 6)
-      const md = (d: Date) => `${d.getMonth() + 1}月${d.getDate()}日`
-      return `${md(monday)} - ${md(sunday)}`
+      return { from: monday.getTime(), to: next.getTime(), label: `${md(monday)} - ${md(sunday)}` }
     },
   },
-  '3': { count: 7, label: (i, now) => { const d = new Date(now.getFullYear(), now.getMonth() - i, 1); return `${d.getFullYear()}年${d.getMonth() + 1}月` } },
-  '2': { count: 2, label: (i, now) => `${now.getFullYear() - i}年` },
+  '3': {
+    count: 7,
+    span: (i, now) => {
+      const d = new Date(now.getFullYear(), now.getMonth() - i, 1)
+      return { from: d.getTime(), to: new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime(), label: `${d.getFullYear()}年${d.getMonth() + 1}月` }
+    },
+  },
+  '2': {
+    count: 2,
+    span: (i, now) => {
+      const y = now.getFullYear() - i
+      return { from: new Date(y, 0, 1).getTime(), to: new Date(y + 1, 0, 1).getTime(), label: `${y}年` }
+    },
+  },
 }
 
-/** the member's figures over what the server holds now */
-export function readingFigures(state: DevState, partId: number) {
-  const words = new Map(passageSummaries('').map((p) => [p.sid, p.words]))
-  const read = [...exercises(state).values()].filter((e) => e.partId === partId && e.status >= 2)
-  return {
-    passage: read.length,
-    finish_exercise: read.filter((e) => e.status === 4).length,
-    read_word: read.reduce((n, e) => n + (words.get(e.sid) ?? 0), 0),
-    read_time: read.reduce((n, e) => n + e.read_duration, 0),
-  }
-}
+/** the member's figures over everything it has read */
+export const readingFigures = (state: DevState, partId: number) => figuresOf(state, partId)
 
+const average = (xs: number[]) => (xs.length ? Math.round(xs.reduce((a, b) => a + b, 0) / xs.length) : 0)
+
+/** the member's figures period by period, newest first, with the practices finished in each */
 function statRecords(state: DevState, partId: number, type: string) {
   const p = PERIODS[type]
   if (!p) return []
   const now = new Date()
-  const span = type === '4' ? 1 : type === '3' ? 4 : 40
+  const done = [...exercises(state).values()].filter((e) => e.partId === partId && e.status === 4 && e.done_at != null)
   return Array.from({ length: p.count }, (_, i) => {
-    // the current period is what the member has read; earlier ones are made up, and the same at every ask
-    const passage = i === 0 ? null : ((i * 7 + 3) % 4) * span + span
-    const base = i === 0 ? readingFigures(state, partId) : { passage, finish_exercise: Math.floor((passage as number) / 2), read_word: (passage as number) * 310, read_time: (passage as number) * 260000 }
-    const tests = i % 3 !== 1
+    const { from, to, label } = p.span(i, now)
+    const tests = done
+      .filter((e) => (e.done_at as number) >= from && (e.done_at as number) < to)
+      .map((e) => testsIn(state).get(`${partId}/${e.sid}`))
+      .filter((t) => t !== undefined)
+    const read = tests.filter((t) => t.readaloud_score >= 0).map((t) => t.readaloud_score)
+    const quiz = tests.filter((t) => t.quiz_score >= 0).map((t) => t.quiz_score)
     return {
       id: i + 1,
-      period: p.label(i, now),
-      ...base,
-      show_test: tests,
-      test_read: tests ? base.finish_exercise : 0,
-      test_read_avg_score: 80 + (i % 5) * 3,
-      test_quiz: tests && i % 2 === 0 ? base.finish_exercise : 0,
-      test_quiz_avg_score: 70 + (i % 4) * 5,
+      period: label,
+      ...figuresOf(state, partId, from, to),
+      show_test: tests.length > 0,
+      test_read: read.length,
+      test_read_avg_score: average(read),
+      test_quiz: quiz.length,
+      test_quiz_avg_score: average(quiz),
     }
   })
 }
@@ -191,15 +217,15 @@ const LEVELS = new Set(LEVEL_STAGES.flatMap((s) => s.grades.flatMap((g) => g.sub
 
 /** the plan's figures over the member's readings, with the genres and topics read */
 function planStat(state: DevState, plan: Plan) {
-  const read = [...exercises(state).values()].filter((e) => e.partId === plan.partId && e.status >= 2)
+  const read = [...exercises(state).values()].filter((e) => e.partId === plan.partId && e.status >= 2 && e.read_at != null)
   const sources = read.map((e) => PASSAGE_SOURCES.find((p) => p.sid === e.sid)).filter((p) => p !== undefined)
-  const stat: Record<string, unknown> = readingFigures(state, plan.partId)
+  const stat: Record<string, unknown> = { ...readingFigures(state, plan.partId) }
   if (!sources.length) return stat
   const fiction = Math.round((100 * sources.filter((p) => p.genre === 0).length) / sources.length)
   stat.genre = { fiction_per: fiction, non_fiction_per: 100 - fiction }
   const cats = new Map<string, number>()
   for (const p of sources) for (const c of p.cats) cats.set(c, (cats.get(c) ?? 0) + 1)
-  const CHI: Record<string, string> = { Fable: '寓言', Science: '科学' }
+  const CHI: Record<string, string> = { Fable: '寓言', Science: '科学', Health: '健康', History: '历史', Story: '故事', Collection: '合集' }
   stat.cat = [...cats].map(([eng, num]) => ({ name: { chi: CHI[eng] ?? '', eng }, num, per: Math.round((100 * num) / sources.length) }))
   return stat
 }
@@ -237,7 +263,7 @@ const area: Area = (ctx: DevContext) => {
     const days = weekDays(req.body.week_days)
     if (!days) return fail('请选择每周阅读的日子')
     updatePlan(ctx.state, r.plan, { week_days: days })
-    return ok(null)
+    return done()
   })
 
   ctx.post('read/plan/update_level', (req) => {
@@ -248,7 +274,7 @@ const area: Area = (ctx: DevContext) => {
     if (level === r.plan.level) return fail('级别未变化')
     updatePlan(ctx.state, r.plan, { level })
     addLevelEvent(ctx.state, r.plan, level)
-    return ok(null)
+    return done()
   })
 
   for (const key of ['strict', 'disable_remark'] as const)

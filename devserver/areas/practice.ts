@@ -12,9 +12,10 @@
 // has a scored answer stream ("aq" with its qid) whose recording is stored.
 import type { Area, ApiRequest, DevContext } from '../lib/context'
 import { fail, ok, type ApiReply } from '../lib/reply'
+import type { DevState } from '../lib/state'
 import { Picture } from '../lib/png'
-import { exercises, partOf } from './passage'
-import { scoreLevel, streamLogs, type StreamLog } from './stream'
+import { exercises, partOf, setStatus } from './passage'
+import { findReadAloudPassage, scoreLevel, streamLogs, type StreamLog } from './stream'
 import { isStored } from './oss'
 import { sentenceVoice } from '../fixtures/voiceGen'
 import { hasPassage, passageDetail } from '../fixtures/passages'
@@ -52,7 +53,8 @@ export interface QaAnswer {
 }
 
 /** every self-test, by "<part id>/<sid>" */
-export const testsOf = (ctx: DevContext) => ctx.state.bag('practice.tests', () => new Map<string, SelfTestRecord>())
+export const testsIn = (state: DevState) => state.bag('practice.tests', () => new Map<string, SelfTestRecord>())
+export const testsOf = (ctx: DevContext) => testsIn(ctx.state)
 
 /** a member's self-test by its result id (as the app sends it) */
 export function findSelfTest(ctx: DevContext, partId: number, resultId: string | undefined): SelfTestRecord | undefined {
@@ -182,6 +184,7 @@ function draw(name: QuizPicture): Buffer {
 }
 
 const area: Area = (ctx) => {
+  findReadAloudPassage(ctx, (path, q) => (path === '/ws_api/stream_ar/ws' ? (findSelfTest(ctx, Number(q.part_id), q.result_id)?.sid ?? null) : null))
   const pictures = new Map<string, Buffer>()
   ctx.app.get('/wx/q/:name', async (req, reply) => {
     const m = /^([a-z]+)\.png$/.exec((req.params as { name: string }).name)
@@ -214,7 +217,7 @@ const area: Area = (ctx) => {
     if (t.status !== 9) return
     const ex = exercises(ctx.state).get(`${t.partId}/${t.sid}`)
     if (!ex) return
-    ex.status = 4
+    setStatus(ex, 4)
     const scores = [t.readaloud_score, t.quiz_score, t.retell_qa_score].filter((s) => s >= 0)
     ex.avg_score = scores.length ? Math.round(scores.reduce((a, b) => a + b, 0) / scores.length) : 0
   }
@@ -256,7 +259,7 @@ const area: Area = (ctx) => {
       }
       testsOf(ctx).set(key, t)
     }
-    if (ex.status === 2) ex.status = 3
+    if (ex.status === 2) setStatus(ex, 3)
     return ok(practiceData(ctx, part, t))
   })
 

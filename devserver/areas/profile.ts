@@ -1,7 +1,7 @@
 // The profile tab's account calls: the profile (also for a guest), the name
 // and the avatar, unbinding the number, deleting the account and logging out.
 import type { Area } from '../lib/context'
-import { fail, ok } from '../lib/reply'
+import { done, fail, ok } from '../lib/reply'
 import type { User } from '../lib/state'
 import { DEMO } from './account'
 
@@ -62,7 +62,7 @@ const area: Area = (ctx) => {
       if (!/^https?:\/\//i.test(head_image)) return fail('头像地址无效')
       u.avatar = head_image
     }
-    return ok(null)
+    return done()
   })
 
   ctx.post('user/unbind_mobile', (req) => {
@@ -71,7 +71,7 @@ const area: Area = (ctx) => {
     if (!u.mobile) return fail('当前账号未绑定手机号')
     if (!side(u).can_unbind) return fail('手机号是当前账号唯一的登录方式，不能解绑')
     u.mobile = ''
-    return ok(null)
+    return done()
   })
 
   ctx.post('user/un_register', (req) => {

@@ -3,7 +3,7 @@
 // passage as a PDF and of its audio as an MP3. A test can make the next
 // replies fail, come without data or point at files that are missing.
 import type { Area, ApiRequest, DevContext } from '../lib/context'
-import { fail, ok, type ApiReply } from '../lib/reply'
+import { done, fail, ok, type ApiReply } from '../lib/reply'
 import type { DevState } from '../lib/state'
 import { textPdf, wrap } from '../lib/pdf'
 import { LISTED_SIDS, SAMPLE_AUDIO_PATH, downloadsOf, gradesOf, hasPassage, passageDetail } from '../fixtures/passages'
@@ -154,7 +154,7 @@ const area: Area = (ctx) => {
     const p = favParams(req)
     if (!('key' in p)) return p
     favourites(ctx.state).delete(p.key)
-    return ok(null, '已取消收藏')
+    return done('已取消收藏')
   })
 
   const downloadReply = (data: unknown): ApiReply => {

@@ -27,7 +27,9 @@ describe('the self-test report', () => {
     const { result, report, paras, passage, support_seg } = r.data
     expect(support_seg).toBe(true)
     const ra = result.result.readaloud
-    expect(ra).toMatchObject({ acc: 0.88, user_voice: `${srv.url}/voice/report/${id}.mp3` })
+    expect(ra).toMatchObject({ user_voice: `${srv.url}/voice/report/${id}.mp3` })
+    // the seed reads to 88 %: the figure the report shows, and what the errors leave
+    expect(Math.trunc(ra.acc * 100)).toBe(88)
     expect(ra.ros).toBeGreaterThan(0)
     expect(ra.fluency).toBeGreaterThan(0)
     expect(report.readaloud).toMatchObject({ score_level: 1, pron_level_status: '优秀' })
@@ -129,7 +131,7 @@ describe('an extra attempt report', () => {
 
 describe('the error rule', () => {
   it('marks the same words every time, a left-out word without a stretch', () => {
-    expect([0, 4, 7, 11, 13].map(errorKindAt)).toEqual([0, 4, 5, 1, 4])
+    expect([0, 4, 7, 17, 24, 25, 30].map(errorKindAt)).toEqual([0, 4, 5, 2, 4, 3, 6])
     const s = reportSentences('5101', 60000)
     const words = s.flatMap((x) => x.words).filter((w) => /[A-Za-z]/.test(w.w))
     const last = words[words.length - 1]

@@ -1,20 +1,24 @@
 // The practice report: what the member's self-test (or an extra read-aloud
 // attempt) came to, built from what the server holds. The read-aloud's
-// figures come from the scored recording (its length and loudness); its
-// error words follow a fixed rule over the passage's words, each with its
-// stretch of the recording in ms ("sg"); the recording is served at
+// figures come from the scored recording heard against the passage
+// (../lib/readAloud): the words it reaches, each with its stretch of the
+// recording in ms ("sg"), the rest left out; the recording is served at
 // "user_voice" and each error word's clip is cut from it on request. Quiz
 // explanations are generated on request after a delay ("gen_quiz_exp") and
 // kept with the report; feedback on them and the report's share link are
-// kept too. A hook seeds a finished self-test with a fixture recording.
+// kept too. `seedSelfTest` (and a hook) makes a finished self-test with a recording.
 import { randomBytes } from 'node:crypto'
 import type { Area, ApiRequest, DevContext } from '../lib/context'
 import { fail, ok, type ApiReply } from '../lib/reply'
 import { cutMp3, decodeMp3, type DecodedAudio } from '../lib/mp3decode'
 import { memberById, type Member } from '../lib/members'
+import { DEMO_PART_ID } from '../fixtures/members'
+
+const DAY = 86400000
 import { passageDetail } from '../fixtures/passages'
-import { plainParagraphs, practiceFixture } from '../fixtures/quizzes'
-import { sentenceVoice } from '../fixtures/voiceGen'
+import { plainParagraphs, practiceFixture, READ_WORD, readingSentences, readingWordCount } from '../fixtures/quizzes'
+import { readingVoice } from '../fixtures/voiceGen'
+import { ERROR_KINDS, errorKindAt, figuresFor, heardFor, readAloudFigures, secondsFor, WORDS_PER_SECOND, type ReadAloudFigures } from '../lib/readAloud'
 import { openExercise } from './passage'
 import { testsOf, type SelfTestRecord } from './practice'
 import { ORAL_STREAM_PATH, oralAttempts, type OralAttempt } from './oral'
@@ -52,33 +56,26 @@ interface Bag {
 const bagOf = (ctx: DevContext) =>
   ctx.state.bag<Bag>('report', () => ({ recordings: new Map(), decoded: new Map(), explanations: new Map(), feedback: [], links: new Map(), expDelayMs: 1500 }))
 
-const WORD = /^[A-Za-z][A-Za-z'’-]*$/
-
-/** the read-aloud's error kinds by a fixed rule over the word's place in the passage (0 none) */
-export function errorKindAt(i: number): number {
-  if (i % 9 === 4) return 4
-  if (i % 23 === 11) return 1
-  if (i % 29 === 17) return 2
-  if (i % 31 === 25) return 3
-  if (i % 37 === 30) return 6
-  if (i % 19 === 7) return 5
-  return 0
-}
-
-const ERR_CLASS_KINDS = new Set([1, 2, 3, 4, 6])
-
 const round3 = (n: number) => Math.round(n * 1000) / 1000
 
-/** the passage's sentences as report words, with their kinds and their stretches of a recording of `ms` */
-export function reportSentences(sid: string, ms: number) {
-  const sentences = plainParagraphs(sid).flatMap((p) => p.sents.map((s) => s.text.match(/[A-Za-z0-9'’-]+|[^\sA-Za-z0-9'’-]+/g) ?? []))
-  const total = sentences.reduce((n, toks) => n + toks.filter((t) => WORD.test(t)).length, 0) || 1
+export { errorKindAt }
+
+/**
+ * The passage's sentences as report words, with their kinds: the first
+ * `heard` words (all, unless told) share the recording of `ms` evenly, each
+ * with its stretch ("sg"); the words past them are left out, without one.
+ */
+export function reportSentences(sid: string, ms: number, figures?: ReadAloudFigures) {
+  const sentences = readingSentences(sid)
+  const total = sentences.reduce((n, toks) => n + toks.filter((t) => READ_WORD.test(t)).length, 0)
+  const f = figures ?? figuresFor(total, total)
+  const span = f.heard || 1
   let i = 0
   return sentences.map((toks) => ({
     words: toks.map((w) => {
-      if (!WORD.test(w)) return { w, e: 0, sg: [0, 0] }
-      const e = errorKindAt(i)
-      const sg = e === 1 ? [0, 0] : [Math.round((i * ms) / total), Math.round(((i + 1) * ms) / total)]
+      if (!READ_WORD.test(w)) return { w, e: 0, sg: [0, 0] }
+      const e = f.kinds[i] ?? 1
+      const sg = i >= f.heard ? [0, 0] : [Math.round((i * ms) / span), Math.round(((i + 1) * ms) / span)]
       i++
       return { w, e, sg }
     }),
@@ -91,31 +88,99 @@ function reportParas(sid: string): number[][] {
   return plainParagraphs(sid).map((p) => p.sents.map(() => n++))
 }
 
-function readaloudPart(origin: string, id: number, sid: string, score: number, level: number, rec: Recording) {
+/** the read-aloud's figures, all from the recording heard against the passage */
+function readaloudPart(origin: string, id: number, sid: string, rec: Recording) {
   const seconds = rec.decoded.seconds
-  const sentences = reportSentences(sid, Math.round(seconds * 1000))
-  const words = sentences.flatMap((s) => s.words).filter((w) => WORD.test(w.w))
+  const f = readAloudFigures(readingWordCount(sid), rec.decoded)
+  const sentences = reportSentences(sid, Math.round((f.heard / WORDS_PER_SECOND) * 1000), f)
+  const words = sentences.flatMap((s) => s.words).filter((w) => READ_WORD.test(w.w))
   const byKind: Record<string, string[]> = {}
   for (const w of words) if (w.e > 0) (byKind[w.e] ??= []).push(w.w)
-  const errs = words.filter((w) => ERR_CLASS_KINDS.has(w.e)).length
-  const sc = words.filter((w) => w.e === 5).length
-  // the words a recording of this length can hold, at 150 a minute
-  const read = Math.min(words.length, seconds * 2.5)
+  const misread = f.kinds.slice(0, f.heard).filter((k) => ERROR_KINDS.has(k)).length
+  const level = scoreLevel(f.score)
   return {
     result: {
-      acc: round3(score / 100),
-      fluency: round3(Math.min(1, 0.5 + rec.decoded.rms / 0.06)),
-      sc: errs + sc ? round3(sc / (errs + sc)) : 0,
-      ros: seconds > 0 ? Math.round((60 * read) / seconds) : 0,
+      acc: round3(f.acc),
+      // the words heard that came out right, at the pace they were read
+      fluency: f.heard ? round3((f.heard - misread) / f.heard) : 0,
+      sc: f.errors + f.selfCorrected ? round3(f.selfCorrected / (f.errors + f.selfCorrected)) : 0,
+      ros: seconds > 0 ? Math.round((60 * f.heard) / seconds) : 0,
       user_voice: `${origin}/voice/report/${id}.mp3`,
       sentences,
     },
-    report: { score_level: level, err_num: errs, err_type_words: byKind, pron_level_status: score >= 85 ? '优秀' : score >= 60 ? '良好' : '' },
+    report: { score_level: level, err_num: f.errors, err_type_words: byKind, pron_level_status: f.score >= 85 ? '优秀' : f.score >= 60 ? '良好' : '' },
   }
 }
 
+/**
+ * A finished self-test of a read passage, as if the member had done it: a
+ * recording that reads the passage to an accuracy of `acc`, the quiz
+ * answered (the questions in `wrong` wrongly), the passage all done.
+ */
+export function seedSelfTest(ctx: DevContext, o: { partId: number; sid: string; acc: number; wrong: number[]; at?: number; qa?: number[] }): SelfTestRecord {
+  const fx = practiceFixture(o.sid)
+  const wrong = new Set(o.wrong)
+  const options: Record<string, number> = {}
+  const multi: Record<string, number[]> = {}
+  let right = 0
+  fx.quiz.forEach((q, i) => {
+    const count = q.opt_type === 1 ? (q.pictures ?? []).length : q.options.length
+    if (q.multiple) multi[i] = wrong.has(i) ? q.multiple_answer.slice(0, 1) : [...q.multiple_answer]
+    else options[i] = wrong.has(i) ? (q.answer + 1) % count : q.answer
+    if (!wrong.has(i)) right++
+  })
+  const total = readingWordCount(o.sid)
+  const heard = heardFor(total, o.acc)
+  const raScore = figuresFor(total, heard).score
+  const quizScore = fx.quiz.length ? Math.round((100 * right) / fx.quiz.length) : 100
+  const qaScores = Array.isArray(o.qa) && o.qa.length ? o.qa.map((n) => Math.max(0, Math.min(100, Number(n) || 0))) : null
+  const qaAnswers =
+    qaScores && fx.qa.length
+      ? fx.qa.map((_q, qid) => {
+          const score = qaScores[qid % qaScores.length]
+          const aid = ctx.state.nextId()
+          bagOf(ctx).recordings.set(aid, readingVoice(`qa-${o.sid}-${qid}`, 6))
+          return { qid, score, score_level: scoreLevel(score), voice: `${ctx.origin()}/voice/report/${aid}.mp3` }
+        })
+      : null
+  const qaScore = qaAnswers ? Math.round(qaAnswers.reduce((n, a) => n + a.score, 0) / qaAnswers.length) : -1
+  const t: SelfTestRecord = {
+    id: ctx.state.nextId(),
+    partId: o.partId,
+    sid: o.sid,
+    status: 9,
+    has_quiz: fx.quiz.length > 0,
+    has_qa: !!qaAnswers,
+    readaloud_score: raScore,
+    readaloud_sl: scoreLevel(raScore),
+    quiz_score: fx.quiz.length ? quizScore : -1,
+    quiz_sl: fx.quiz.length ? scoreLevel(quizScore) : 0,
+    retell_qa_score: qaScore,
+    retell_qa_sl: qaAnswers ? scoreLevel(qaScore) : 0,
+    durations: { readaloud: Math.round(secondsFor(heard) * 1000), quiz: fx.quiz.length ? 30000 : null, qa: qaAnswers ? 45000 : null },
+    answers: fx.quiz.length ? { options, multi_options: multi } : null,
+    qaAnswers,
+  }
+  testsOf(ctx).set(`${o.partId}/${o.sid}`, t)
+  bagOf(ctx).recordings.set(t.id, readingVoice(`seed-${o.sid}`, secondsFor(heard)))
+  const ex = openExercise(ctx.state, o.partId, o.sid)
+  const at = o.at ?? Date.now()
+  const MIN = 60000
+  Object.assign(ex, { status: 4, ct: Math.min(ex.ct, at - 20 * MIN), read_at: ex.read_at ?? at - 15 * MIN, test_at: ex.test_at ?? at - 10 * MIN, done_at: at })
+  if (!ex.read_duration) ex.read_duration = Math.round((total / 3) * 1000)
+  const scores = [t.readaloud_score, t.quiz_score, t.retell_qa_score].filter((x) => x >= 0)
+  ex.avg_score = Math.round(scores.reduce((a, b) => a + b, 0) / scores.length)
+  return t
+}
+
+/** how long ago the demo member read and practised its first passage */
+export const FIRST_PRACTICE_DAYS_AGO = 380
+
 const area: Area = (ctx) => {
   const origin = () => ctx.origin()
+
+  // the demo member's first passage, read and practised soon after its plan began
+  ctx.onReset(() => void seedSelfTest(ctx, { partId: DEMO_PART_ID, sid: '5107', acc: 0.9, wrong: [], at: Date.now() - FIRST_PRACTICE_DAYS_AGO * DAY }))
 
   /**
    * The recording of a self-test or an attempt: a seeded one, else the audio
@@ -185,7 +250,7 @@ const area: Area = (ctx) => {
     if (t.readaloud_score >= 0) {
       const rec = await recordingOf(t.id, t.partId, SELF_TEST_STREAM_PATH)
       if (rec) {
-        const ra = readaloudPart(origin(), t.id, t.sid, t.readaloud_score, t.readaloud_sl, rec)
+        const ra = readaloudPart(origin(), t.id, t.sid, rec)
         result.readaloud = ra.result
         report.readaloud = ra.report
       }
@@ -211,7 +276,7 @@ const area: Area = (ctx) => {
     if (!a || !a.saved || String(a.id) !== req.body.result_id || !memberById(ctx.state, user.id, a.partId)) return fail('报告不存在')
     const rec = await recordingOf(a.id, a.partId, ORAL_STREAM_PATH)
     if (!rec) return fail('报告不存在')
-    const ra = readaloudPart(origin(), a.id, a.sid, a.score, a.score_level, rec)
+    const ra = readaloudPart(origin(), a.id, a.sid, rec)
     return ok({ result: { result: { id: a.id, readaloud: ra.result, retell_qa_sls: [] } }, report: { readaloud: ra.report }, paras: reportParas(a.sid), passage: passagePart(a.sid, a.id), support_seg: true })
   })
 
@@ -277,66 +342,20 @@ const area: Area = (ctx) => {
   // the quiz answered (its first question wrong when asked); with `qa`, the
   // passage's oral questions answered too, each with a recording of its own
   // and the scores given (cycled over the questions)
-  ctx.control('seed_report', (b: { part_id?: number; sid?: string; wrong?: number[]; qa?: number[] }) => {
-    const partId = b.part_id ?? 501
-    const sid = b.sid ?? '5101'
-    const fx = practiceFixture(sid)
-    const wrong = new Set(b.wrong ?? [0])
-    const options: Record<string, number> = {}
-    const multi: Record<string, number[]> = {}
-    let right = 0
-    fx.quiz.forEach((q, i) => {
-      const count = q.opt_type === 1 ? (q.pictures ?? []).length : q.options.length
-      if (q.multiple) multi[i] = wrong.has(i) ? q.multiple_answer.slice(0, 1) : [...q.multiple_answer]
-      else options[i] = wrong.has(i) ? (q.answer + 1) % count : q.answer
-      if (!wrong.has(i)) right++
-    })
-    const words = plainParagraphs(sid).flatMap((p) => p.sents).reduce((n, s) => n + s.text.split(/\s+/).length, 0)
-    const voice = sentenceVoice(`seed-${sid}`, Math.min(60, words))
-    const raScore = 88
-    const quizScore = fx.quiz.length ? Math.round((100 * right) / fx.quiz.length) : 100
-    const qaScores = Array.isArray(b.qa) && b.qa.length ? b.qa.map((n) => Math.max(0, Math.min(100, Number(n) || 0))) : null
-    const qaAnswers =
-      qaScores && fx.qa.length
-        ? fx.qa.map((_q, qid) => {
-            const score = qaScores[qid % qaScores.length]
-            const aid = ctx.state.nextId()
-            bagOf(ctx).recordings.set(aid, sentenceVoice(`qa-${sid}-${qid}`, 6))
-            return { qid, score, score_level: scoreLevel(score), voice: `${origin()}/voice/report/${aid}.mp3` }
-          })
-        : null
-    const qaScore = qaAnswers ? Math.round(qaAnswers.reduce((n, a) => n + a.score, 0) / qaAnswers.length) : -1
-    const t: SelfTestRecord = {
-      id: ctx.state.nextId(),
-      partId,
-      sid,
-      status: 9,
-      has_quiz: fx.quiz.length > 0,
-      has_qa: !!qaAnswers,
-      readaloud_score: raScore,
-      readaloud_sl: scoreLevel(raScore),
-      quiz_score: fx.quiz.length ? quizScore : -1,
-      quiz_sl: fx.quiz.length ? scoreLevel(quizScore) : 0,
-      retell_qa_score: qaScore,
-      retell_qa_sl: qaAnswers ? scoreLevel(qaScore) : 0,
-      durations: { readaloud: 60000, quiz: 30000, qa: qaAnswers ? 45000 : null },
-      answers: fx.quiz.length ? { options, multi_options: multi } : null,
-      qaAnswers,
-    }
-    testsOf(ctx).set(`${partId}/${sid}`, t)
-    bagOf(ctx).recordings.set(t.id, voice)
-    const ex = openExercise(ctx.state, partId, sid)
-    ex.status = 4
+  ctx.control('seed_report', (b: { part_id?: number; sid?: string; wrong?: number[]; acc?: number; qa?: number[] }) => {
+    const t = seedSelfTest(ctx, { partId: b.part_id ?? 501, sid: b.sid ?? '5101', acc: b.acc ?? 0.88, wrong: b.wrong ?? [0], qa: b.qa })
     return { id: t.id }
   })
 
   // tests: a saved extra read-aloud attempt of a seeded self-test, with a fixture recording
-  ctx.control('seed_oral_attempt', (b: { part_id?: number; sid?: string }) => {
+  ctx.control('seed_oral_attempt', (b: { part_id?: number; sid?: string; acc?: number }) => {
     const partId = b.part_id ?? 501
     const sid = b.sid ?? '5101'
     const t = testsOf(ctx).get(`${partId}/${sid}`)
     if (!t) return null
-    const score = 72
+    const total = readingWordCount(sid)
+    const heard = heardFor(total, b.acc ?? 0.72)
+    const score = figuresFor(total, heard).score
     const a: OralAttempt = {
       id: ctx.state.nextId(),
       partId,
@@ -351,7 +370,7 @@ const area: Area = (ctx) => {
       durationSent: false,
     }
     oralAttempts(ctx).set(a.id, a)
-    bagOf(ctx).recordings.set(a.id, sentenceVoice(`oral-${sid}`, 30))
+    bagOf(ctx).recordings.set(a.id, readingVoice(`oral-${sid}`, secondsFor(heard)))
     return { id: a.id }
   })
 

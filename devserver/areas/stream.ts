@@ -4,7 +4,8 @@
 // joins the frames (frameCodec), decodes them as MP3 to check they are real
 // audio, and answers the last frame with "eval_result": a score from the
 // audio's length and loudness, its level and a grant to upload the
-// recording. Tests script refusals, closes, broken connections, text that is
+// recording. A read-aloud of a passage is scored by ../lib/readAloud
+// against the passage that its result id reads. Tests script refusals, closes, broken connections, text that is
 // not JSON, delays and a repeated "eval_content" through /__dev/stream_next,
 // and read what came through /__dev/stream_log.
 import type { IncomingMessage } from 'node:http'
@@ -13,6 +14,8 @@ import type { Area, DevContext } from '../lib/context'
 import { decodeMp3, type DecodedAudio } from '../lib/mp3decode'
 import { decodeFrame } from '../../src/utils/media/frameCodec'
 import { issueTicket } from './oss'
+import { readAloudFigures } from '../lib/readAloud'
+import { readingWordCount } from '../fixtures/quizzes'
 
 export type StreamPoint = 'open' | 'frame' | 'last'
 
@@ -63,6 +66,19 @@ const bagOf = (ctx: DevContext) => ctx.state.bag<StreamBag>('stream', () => ({ n
 
 /** what the streams took and answered, oldest first (the practice area reads the scores) */
 export const streamLogs = (ctx: DevContext): readonly StreamLog[] => bagOf(ctx).log
+
+/** the passage a read-aloud stream reads, by its path and query; null when the stream names none */
+export type PassageFinder = (path: string, query: Record<string, string>) => string | null
+
+const finders = new WeakMap<DevContext, PassageFinder[]>()
+
+/** the practice and the extra attempts tell the streams which passage their result ids read */
+export function findReadAloudPassage(ctx: DevContext, fn: PassageFinder): void {
+  finders.set(ctx, [...(finders.get(ctx) ?? []), fn])
+}
+
+const passageOfStream = (ctx: DevContext, path: string, query: Record<string, string>) =>
+  query.part === 'ra' ? ((finders.get(ctx) ?? []).map((f) => f(path, query)).find((sid) => sid) ?? null) : null
 
 /** ms on a clock that the app's process and this server share (epoch ms, sub-ms precision) */
 export const nowMs = () => performance.timeOrigin + performance.now()
@@ -200,7 +216,9 @@ function handler(ctx: DevContext, path: string) {
       }
       log.decoded = decoded
       if (ended) return
-      const score = scoreAudio(decoded, script.text)
+      // a read-aloud of a passage: the words heard against the passage; else the length the text needs
+      const sid = script.text ? null : passageOfStream(ctx, path, query)
+      const score = sid ? readAloudFigures(readingWordCount(sid), decoded).score : scoreAudio(decoded, script.text)
       const data: Record<string, unknown> = { score, score_level: scoreLevel(score) }
       if (!script.noTicket) {
         const ids = new URLSearchParams({ result_id: query.result_id, part: query.part, ...(query.qid ? { qid: query.qid } : {}) })

@@ -2,7 +2,7 @@
 // Every account starts with the same two: one that links to an article (with
 // no button text of its own), one plain. A marked message is no longer unread.
 import type { Area } from '../lib/context'
-import { fail, ok } from '../lib/reply'
+import { done, fail, ok } from '../lib/reply'
 
 interface Mark {
   userId: number
@@ -39,7 +39,7 @@ const area: Area = (ctx) => {
     const id = Number(req.body.id)
     if (!SYS_MSGS.some((m) => m.id === id)) return fail('消息不存在')
     marks().push({ userId: u.id, id })
-    return ok(null)
+    return done()
   })
 
   // every mark received, in order

@@ -5,7 +5,7 @@
 // The demo member's book starts with a seeded set of words.
 import { randomBytes } from 'node:crypto'
 import type { Area, ApiRequest } from '../lib/context'
-import { fail, ok, type ApiReply } from '../lib/reply'
+import { done, fail, ok, type ApiReply } from '../lib/reply'
 import type { DevState } from '../lib/state'
 import { memberById, memberOf, planOf, updatePlan } from '../lib/members'
 import { xlsx } from '../lib/xlsx'
@@ -172,7 +172,7 @@ const area: Area = (ctx) => {
     const w = [...book().values()].find((x) => x.id === Number(req.body.id) && x.partId === part.id)
     if (!w) return fail('单词不存在')
     book().delete(key(w.partId, w.token))
-    return ok(null, '已删除')
+    return done('已删除')
   })
 
   ctx.post('read/word/remove_raw_word_sent', (req) => {

@@ -10,6 +10,14 @@ export function ok<T>(data: T, msg = ''): ApiReply<T> {
   return { success: true, msg, code: 0, data }
 }
 
+/**
+ * A success that carries no `data` at all, as the server answers calls whose
+ * reply is the envelope only (the app must take it as a success).
+ */
+export function done(msg = ''): ApiReply {
+  return { success: true, msg, code: 0 } as ApiReply
+}
+
 export function fail(msg: string, code = 1, data: unknown = null): ApiReply {
   return { success: false, msg, code, data }
 }

@@ -146,7 +146,7 @@ describe('poster', () => {
 
   it.each<[string, FileReply, string]>([
     ['status 404', (r) => r.success({ statusCode: 404, data: new TextEncoder().encode('nf').buffer, errMsg: 'request:ok' }), 'status:404'],
-    ['a time-out', (r) => r.fail({ data: '', errMsg: 'request:fail timeout' }), 'downloadFile:fail timeout'],
+    ['a time-out', (r) => r.fail({ data: '', errMsg: 'request:fail timeout' }), '网络连接超时，请检查网络后重试'],
   ])('a picture download that ends with %s shows a toast and saves nothing', async (_what, fileReply, toast) => {
     picture = fileReply
     const w = await opened()

@@ -145,7 +145,7 @@ describe('answers', () => {
 
   it.each([
     ['refused', (c: { reply: (d: unknown) => void }) => c.reply(failReply('验证服务繁忙')), '验证服务繁忙'],
-    ['failed in transport', (c: { fail: (m: string) => void }) => c.fail('request:fail timeout'), 'request:fail timeout'],
+    ['failed in transport', (c: { fail: (m: string) => void }) => c.fail('request:fail timeout'), '网络连接超时，请检查网络后重试'],
   ])('a check %s is told, and the block stays', (_n, answer, toast) => {
     const { v, s, success } = slider()
     drag(v, 120)
@@ -163,7 +163,7 @@ describe('answers', () => {
     v.refresh()
     http.last('captcha/code').reply(failReply('请稍后再试'))
     expect(s).toMatchObject({ backImgBase: '', blockBackImgBase: '', backToken: '' })
-    expect(f.ui.toasts()).toEqual(['request:fail timeout', '请稍后再试'])
+    expect(f.ui.toasts()).toEqual(['网络连接超时，请检查网络后重试', '请稍后再试'])
   })
 
   it('touch start clears the hint; refresh brings it back after 300 ms', () => {

@@ -2,7 +2,7 @@
 // server, the matching piece moved along the bar by the finger, and the drop
 // position sent back for the server to judge. No tolerance is applied here.
 import { reactive } from 'vue'
-import { POST, okData, type HttpResult } from '@/utils/ajax'
+import { POST, okData, replyOk, type HttpResult } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { clock } from '@/platform/clock'
 
@@ -189,7 +189,7 @@ export function createVerifySlider(settings: () => SliderSettings, events: Slide
       success: (res) => {
         if (mine !== round) return
         const d = res.data
-        if (!d || typeof d !== 'object' || d.success !== true) {
+        if (!replyOk(res)) {
           showErrorTip(res)
           return
         }

@@ -101,7 +101,7 @@ describe('requests', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     GET({ url: 'x', success: () => {} })
     sent[0].fail({ data: '', errMsg: HTTP_ERR.fail('net::ERR_CONNECTION_REFUSED') })
-    expect(f.ui.lastToast()?.title).toBe('request:fail net::ERR_CONNECTION_REFUSED')
+    expect(f.ui.lastToast()?.title).toBe('网络连接失败，请检查网络后重试')
     expect(JSON.stringify(warn.mock.calls)).not.toContain('SECRET-TOKEN')
     warn.mockRestore()
   })

@@ -5,6 +5,7 @@ import { clock } from '@/platform/clock'
 import { storage } from '@/platform/storage'
 import { globalData } from '@/app/globalData'
 import { showErrorTip } from './errorTip'
+import { replyOk } from './reply'
 
 export interface ApiReply<T = any> {
   success: boolean
@@ -151,8 +152,12 @@ export function POST<T = any>(o: RequestOptions<T>): void {
   send('POST', o)
 }
 
-/** the payload of a successful envelope, or undefined */
+export { replyOk }
+
+/**
+ * The payload of a successful envelope, or undefined (also for a success
+ * without data): whether the call succeeded is `replyOk`'s to say.
+ */
 export function okData<T>(res: HttpResult<T>): T | undefined {
-  const d = res.data
-  return d && typeof d === 'object' && d.success === true ? (d.data as T) : undefined
+  return replyOk(res) ? (res.data.data as T) : undefined
 }

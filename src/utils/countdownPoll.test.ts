@@ -36,7 +36,8 @@ describe('useCountdownPoll', () => {
     [2, true],
     [3, false],
     [4, false],
-    [null, false],
+    // a failed poll: counted again and asked again, never left waiting
+    [null, true],
   ])('a poll answering %s counts again: %s', (status, again) => {
     const { cd, asks } = job()
     cd.pollNow()
@@ -47,11 +48,15 @@ describe('useCountdownPoll', () => {
     expect(asks).toHaveLength(again ? 2 : 1)
   })
 
-  it('after a failed poll the next start polls at once', () => {
+  it('after a failed poll the countdown goes on; a start meanwhile keeps one countdown', () => {
     const { cd, asks } = job()
     cd.pollNow()
     asks[0](null)
+    expect(cd.state).toMatchObject({ refresh: 10, running: true })
+    fakes.clock.advance(3000)
     cd.start()
+    expect(fakes.clock.pending()).toBe(1)
+    fakes.clock.advance(7000)
     expect(asks).toHaveLength(2)
   })
 

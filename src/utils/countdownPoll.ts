@@ -1,9 +1,10 @@
 // A job the server finishes later (a word passage being written, an essay
 // being corrected): count down ten seconds on screen, ask once, and count
-// again while the job is still waiting, being done or failed for now.
+// again while the job is still waiting, being done or failed for now, and
+// after a poll that failed (the screen never waits on a poll nobody sends).
 import { shallowReactive } from 'vue'
 import { clock, type TimerId } from '@/platform/clock'
-import { GET, okData, type FormValue } from './ajax'
+import { GET, okData, replyOk, type FormValue } from './ajax'
 import { showErrorTip } from './errorTip'
 
 /** statuses after which the job is over: done, or cannot be done */
@@ -12,7 +13,7 @@ export const JOB_OVER = [3, 4]
 export interface CountdownPollOptions {
   /**
    * Asks the server once. Call `done` with the job's status from the reply,
-   * or with null when the request failed (which ends the countdown).
+   * or with null when the request failed (the countdown starts again).
    */
   poll: (done: (status: number | null) => void) => void
   /** seconds counted before each poll */
@@ -47,7 +48,7 @@ export function useCountdownPoll(o: CountdownPollOptions): CountdownPoll {
     state.running = true
     o.poll((status) => {
       if (mine !== gen) return
-      if (status === null || JOB_OVER.includes(Number(status))) {
+      if (status !== null && JOB_OVER.includes(Number(status))) {
         state.running = false
         return
       }
@@ -90,8 +91,8 @@ export function useCountdownPoll(o: CountdownPollOptions): CountdownPoll {
 
 /**
  * The usual poll: GET the job, hand its payload to `take` (which returns the
- * job's status); a refusal, an empty payload or no reply is shown and ends
- * the countdown.
+ * job's status); a refusal or no reply is shown, and the countdown asks
+ * again.
  */
 export function getJob(url: string, data: () => Record<string, FormValue>, take: (payload: unknown) => number): CountdownPollOptions['poll'] {
   return (done) =>
@@ -99,12 +100,13 @@ export function getJob(url: string, data: () => Record<string, FormValue>, take:
       url,
       data: data(),
       success: (res) => {
-        const d = okData(res)
-        if (d === undefined || d === null) {
+        if (!replyOk(res)) {
           showErrorTip(res)
           return done(null)
         }
-        done(take(d))
+        // a success without the job in it says nothing of its status: asked again later
+        const d = okData(res)
+        done(d === undefined || d === null ? 0 : take(d))
       },
       fail: (res) => {
         showErrorTip(res)

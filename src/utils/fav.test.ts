@@ -41,7 +41,7 @@ describe('utils/fav', () => {
 
   it.each([
     ['refused', () => reply({ success: false, msg: '请先登录', code: 1 }), '请先登录'],
-    ['lost', () => sent[0].fail({ data: '', errMsg: 'request:fail timeout' }), 'request:fail timeout'],
+    ['lost', () => sent[0].fail({ data: '', errMsg: 'request:fail timeout' }), '网络连接超时，请检查网络后重试'],
   ])('a request %s is reported and never calls back', (_n, end, toast) => {
     addFav(P, cb)
     end()

@@ -3,7 +3,7 @@
 // nothing, and a refused or failed request is reported and never calls back.
 // `live` tells whether the screen that asked still stands: a reply that comes
 // after it was left calls nobody and shows nothing.
-import { POST, okData, type FormValue } from './ajax'
+import { POST, okData, replyOk, type FormValue } from './ajax'
 import { showErrorTip } from './errorTip'
 import { showToast } from '@/platform/ui'
 
@@ -30,9 +30,8 @@ function call(url: string, params: FavParams, done: (data: unknown) => void, liv
     },
     success: (res) => {
       if (!shown()) return
-      const data = okData(res)
       // a success envelope may carry no data at all
-      if (res.data && typeof res.data === 'object' && res.data.success === true) done(data)
+      if (replyOk(res)) done(okData(res))
       else showErrorTip(res)
     },
   })

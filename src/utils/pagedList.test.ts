@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FakeHttp, failReply, okReply } from '@/platform/testing/fakeHttp'
 import { installFakes, removeFakes, type Fakes } from '@/platform/testing'
-import { usePagedList, listScrollHandler, fillArea, repage, type PagedEnd } from './pagedList'
+import { usePagedList, listScrollHandler, fillArea, repage, type PagedCursor, type PagedEnd } from './pagedList'
 
 let http: FakeHttp
 let fakes: Fakes
@@ -94,7 +94,7 @@ describe('usePagedList', () => {
 
   it.each([
     ['a refused envelope', (c: ReturnType<FakeHttp['last']>) => c.reply(failReply('忙')), '忙'],
-    ['a transport failure', (c: ReturnType<FakeHttp['last']>) => c.fail('request:fail timeout'), 'request:fail timeout'],
+    ['a transport failure', (c: ReturnType<FakeHttp['last']>) => c.fail('request:fail timeout'), '网络连接超时，请检查网络后重试'],
   ])('%s is shown, leaves the list unfinished, and the next bottom asks the same page', (_n, answer, toast) => {
     const l = makeList('totalPage')
     l.next()
@@ -148,7 +148,7 @@ describe('usePagedList', () => {
 
   it('a scroll area asks for the next page once per approach to its end', () => {
     const asked: number[] = []
-    const onScroll = listScrollHandler({ next: () => asked.push(1) })
+    const onScroll = listScrollHandler(() => asked.push(1))
     const at = (scrollTop: number) => onScroll({ target: { scrollTop, clientHeight: 500, scrollHeight: 1000 } } as any)
     at(100)
     at(460)
@@ -216,5 +216,61 @@ describe('repage: the pages of an edited list', () => {
     expect(l.state.list.map((x) => x.id)).toEqual([1, 2, 4])
     expect(l.state.pages.map((p) => p.map((x) => x.id))).toEqual([[1, 2], [4]])
     expect(l.state.pages[0]).toBe(p1)
+  })
+})
+
+describe("the reply's cursor, by each list's rule", () => {
+  it.each<[PagedCursor, unknown, unknown]>([
+    // rule, cursor of the second reply, cursor the third page is asked with
+    ['given', 'c2', 'c2'],
+    ['given', '', ''],
+    ['given', undefined, 'c1'],
+    ['given', null, 'c1'],
+    ['nonEmpty', 'c2', 'c2'],
+    ['nonEmpty', '', 'c1'],
+    ['nonEmpty', 0, 'c1'],
+    ['nonEmpty', undefined, 'c1'],
+    ['orZero', 'c2', 'c2'],
+    ['orZero', undefined, '0'],
+    ['orZero', '', '0'],
+  ])('%s: a second reply with cursor %j asks page 3 with %j', (rule, second, third) => {
+    const l = usePagedList({ cursor: rule, request: ({ page, cursor }) => ({ url: 'x/list', data: { page, cursor: String(cursor) } }) })
+    l.next()
+    http.last('x/list').reply(page([{ id: 1 }], { totalPage: 3, cursor: 'c1' }))
+    l.next()
+    http.last('x/list').reply(page([{ id: 2 }], { totalPage: 3, ...(second === undefined ? {} : { cursor: second }) }))
+    l.next()
+    expect(http.last('x/list').form).toEqual({ page: '3', cursor: String(third) })
+  })
+})
+
+describe('more(): the next page only when the last reply says there is one', () => {
+  it('asks nothing before a first page came, nor while it is on its way, nor after the last', () => {
+    const l = makeList('totalPage')
+    l.more()
+    expect(http.to('x/list')).toHaveLength(0)
+    l.reload()
+    l.more()
+    expect(http.to('x/list')).toHaveLength(1)
+    http.last('x/list').reply(page([{ id: 1 }], { totalPage: 2 }))
+    l.more()
+    expect(http.last('x/list').form.page).toBe('2')
+    // a failed page 2: the next bottom asks it again
+    http.last('x/list').reply(failReply('忙'))
+    l.more()
+    expect(http.to('x/list').map((c) => c.form.page)).toEqual(['1', '2', '2'])
+    http.last('x/list').reply(page([{ id: 2 }], { totalPage: 2 }))
+    l.more()
+    expect(http.to('x/list')).toHaveLength(3)
+  })
+})
+
+describe('a page answered without data', () => {
+  it('is a page without items: the list ends, and nothing is said', () => {
+    const l = makeList('totalPage')
+    l.next()
+    http.last('x/list').reply({ success: true, msg: '', code: 0 })
+    expect(l.state).toMatchObject({ list: [], page: 1, finished: true, error: false, loading: false })
+    expect(fakes.ui.toasts()).toEqual([])
   })
 })

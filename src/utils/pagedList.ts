@@ -4,7 +4,7 @@
 // page 1 at once and drops the reply still on its way: the list always belongs
 // to the latest first page asked for.
 import { nextTick, shallowReactive, watch, type Ref } from 'vue'
-import { GET, POST, okData, type FormValue, type HttpResult } from './ajax'
+import { GET, POST, okData, replyOk, type FormValue, type HttpResult } from './ajax'
 import { showErrorTip } from './errorTip'
 import { replyOrder } from './replyOrder'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh, usePage } from '@/platform/router/hooks'
@@ -39,6 +39,13 @@ export interface PageInfo {
  */
 export type PagedEnd = 'totalPage' | 'emptyPage'
 
+/**
+ * Which cursor of a reply the list keeps for its next page: `given` any the
+ * reply carries, `nonEmpty` only one that is not empty (neither "" nor 0),
+ * `orZero` the reply's, or 0 when it carries none.
+ */
+export type PagedCursor = 'given' | 'nonEmpty' | 'orZero'
+
 export interface PagedListOptions<T> {
   request: (args: PageArgs) => PageRequest
   /** turns one raw item into a list item */
@@ -46,6 +53,7 @@ export interface PagedListOptions<T> {
   /** reads the reply's other fields, after its items are in the list */
   onReply?: (info: PageInfo) => void
   end?: PagedEnd
+  cursor?: PagedCursor
 }
 
 export interface PagedListState<T> {
@@ -71,6 +79,11 @@ export interface PagedList<T> {
   state: PagedListState<T>
   /** the next page, unless one is in flight or the list is finished */
   next(): void
+  /**
+   * The next page only when the last reply's `totalPage` says there is one:
+   * nothing before a first page has come, nor while it is on its way.
+   */
+  more(): void
   /** page 1 at once, dropping any reply in flight; `clear` empties the list now */
   reload(o?: { clear?: boolean }): void
   /** empties the list and drops any reply in flight, without asking */
@@ -125,6 +138,15 @@ export function lastBefore<T>(pages: readonly (readonly T[])[], p: number): T | 
   return undefined
 }
 
+const blank = (v: unknown) => v === undefined || v === null || v === ''
+
+/** the cursor the list keeps after a reply, by the list's rule */
+export function nextCursor(rule: PagedCursor, kept: unknown, given: unknown): unknown {
+  if (rule === 'orZero') return blank(given) ? 0 : given
+  if (rule === 'nonEmpty') return blank(given) || given === 0 ? kept : given
+  return given === undefined || given === null ? kept : given
+}
+
 const num = (v: unknown): number => {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
@@ -132,6 +154,7 @@ const num = (v: unknown): number => {
 
 export function usePagedList<T = any>(o: PagedListOptions<T>): PagedList<T> {
   const end = o.end ?? 'totalPage'
+  const cursorRule = o.cursor ?? 'given'
   const state: PagedListState<T> = shallowReactive({
     list: [],
     pages: [],
@@ -164,8 +187,8 @@ export function usePagedList<T = any>(o: PagedListOptions<T>): PagedList<T> {
       timeout: req.timeout,
       success: (res) => {
         if (!latest()) return
+        if (!replyOk(res)) return failed(res)
         const data = okData<any>(res)
-        if (data === undefined) return failed(res)
         const info: PageInfo = { page, data, ctx: req.ctx }
         const raw: unknown[] = Array.isArray(data?.items) ? data.items : []
         const items = o.map ? raw.map((it) => o.map!(it, info)) : (raw as T[])
@@ -173,7 +196,7 @@ export function usePagedList<T = any>(o: PagedListOptions<T>): PagedList<T> {
         state.pages = page === 1 ? [items] : [...state.pages, items]
         state.page = page
         nextPage = page + 1
-        if (data && data.cursor !== undefined && data.cursor !== null) state.cursor = data.cursor
+        state.cursor = nextCursor(cursorRule, state.cursor, data?.cursor)
         state.total = num(data?.total)
         state.totalPage = num(data?.totalPage)
         state.finished = end === 'emptyPage' ? raw.length === 0 : page >= state.totalPage
@@ -194,11 +217,16 @@ export function usePagedList<T = any>(o: PagedListOptions<T>): PagedList<T> {
     state.totalPage = 0
   }
 
+  function next() {
+    if (state.loading || state.finished) return
+    ask(nextPage)
+  }
+
   return {
     state,
-    next() {
-      if (state.loading || state.finished) return
-      ask(nextPage)
+    next,
+    more() {
+      if (state.page > 0 && state.page + 1 <= state.totalPage) next()
     },
     reload(opts) {
       state.finished = false
@@ -226,11 +254,12 @@ export function usePagedList<T = any>(o: PagedListOptions<T>): PagedList<T> {
 /**
  * Wires a page's pull-down (the indicator stopped at once, then `refresh`,
  * by default the list's reload) and its bottom to a list. Call in setup.
- * A page that came in without filling the screen cannot be scrolled to its
- * bottom, so the next one is asked for as soon as it is drawn.
+ * The bottom, and a page that came in without filling the screen (which
+ * cannot be scrolled to its bottom), call the screen's own `lower`, which
+ * knows when the screen may ask: never the list's next page unguarded.
  */
-export function bindPageList(list: PagedList<unknown>, o: { refresh?: () => void; pullDown?: boolean; next?: () => void } = {}): void {
-  const more = o.next ?? (() => list.next())
+export function bindPageList(list: PagedList<unknown>, o: { lower: () => void; refresh?: () => void; pullDown?: boolean }): void {
+  const more = o.lower
   if (o.pullDown !== false) {
     onPullDownRefresh(() => {
       stopPullDownRefresh()
@@ -250,14 +279,15 @@ export function bindPageList(list: PagedList<unknown>, o: { refresh?: () => void
 }
 
 /**
- * For a list in its own scroll area: a scroll handler that asks for the next
- * page when the area comes within 50 px of its end (once per approach).
+ * For a list in its own scroll area: a scroll handler that calls the
+ * screen's `lower` when the area comes within 50 px of its end (once per
+ * approach).
  */
-export function listScrollHandler(list: Pick<PagedList<unknown>, 'next'>): (e: Event) => void {
+export function listScrollHandler(lower: () => void): (e: Event) => void {
   const near = bottomWatcher(50)
   return (e) => {
     const el = e.target as HTMLElement | null
-    if (el && near(el.scrollTop, el.clientHeight, el.scrollHeight)) list.next()
+    if (el && near(el.scrollTop, el.clientHeight, el.scrollHeight)) lower()
   }
 }
 
@@ -272,11 +302,11 @@ export function fillArea(el: { scrollTop: number; clientHeight: number; scrollHe
 
 /**
  * A list in its own scroll area, wired in setup: the area's scroll handler,
- * which asks for more within 50 px of the end, and a page that comes in
- * without filling the area asks for the next once it is drawn. `pages`
+ * which calls the screen's `lower` within 50 px of the end, and a page that
+ * comes in without filling the area calls it once it is drawn. `pages`
  * names what changes when a page comes.
  */
-export function useListArea(area: Ref<HTMLElement | null>, pages: () => unknown, next: () => void): (e: Event) => void {
-  watch(pages, () => fillArea(area.value, next), { flush: 'post' })
-  return listScrollHandler({ next })
+export function useListArea(area: Ref<HTMLElement | null>, pages: () => unknown, lower: () => void): (e: Event) => void {
+  watch(pages, () => fillArea(area.value, lower), { flush: 'post' })
+  return listScrollHandler(lower)
 }

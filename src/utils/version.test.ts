@@ -85,7 +85,7 @@ describe('checkVersion', () => {
 
   it.each([
     ['refused', (c: FakeCall) => c.reply(failReply('版本信息暂不可用')), '版本信息暂不可用'],
-    ['failed in transport', (c: FakeCall) => c.fail('request:fail timeout'), 'request:fail timeout'],
+    ['failed in transport', (c: FakeCall) => c.fail('request:fail timeout'), '网络连接超时，请检查网络后重试'],
   ])('%s: reported also when silent', (_n, answer, toast) => {
     checkVersion(true)
     answer(asks()[0])

@@ -1,7 +1,7 @@
 // Whether a newer version of the app exists, and the offer to download it.
 // The silent form (the home tab at every show) asks at most once a day; the
 // profile's "检查更新" always asks, and counts as that day's check.
-import { POST } from './ajax'
+import { POST, replyOk } from './ajax'
 import { showErrorTip } from './errorTip'
 import { safeWebUrl } from './webUrl'
 import { globalData } from '@/app/globalData'
@@ -42,7 +42,7 @@ export function checkVersion(silent: boolean): void {
     data: { platform: globalData.isApple() ? 'ios' : 'android', version: globalData.version },
     success: (res) => {
       const body = res.data
-      if (!body || typeof body !== 'object' || body.success !== true) return showErrorTip(res)
+      if (!replyOk(res)) return showErrorTip(res)
       const info = (body.data && typeof body.data === 'object' ? body.data : {}) as VersionInfo
       const title = text(body.msg)
       if (info.update) {

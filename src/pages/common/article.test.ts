@@ -56,7 +56,7 @@ describe('article screen', () => {
   it.each([
     ['an unknown id', (r: HttpRequest) => reply(r, 200, { success: false, msg: '文章不存在', code: 1, data: null }), '文章不存在'],
     ['a server error', (r: HttpRequest) => reply(r, 500, '<html>bad gateway</html>'), 'status:500'],
-    ['no reply', (r: HttpRequest) => r.fail({ data: '', errMsg: 'request:fail timeout' }), 'request:fail timeout'],
+    ['no reply', (r: HttpRequest) => r.fail({ data: '', errMsg: 'request:fail timeout' }), '网络连接超时，请检查网络后重试'],
   ])('after %s shows the reason and an empty page under the default title', (_n, answer, toast) => {
     const { page, s } = open()
     answer(sent[0])

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { setNavigationBarTitle } from '@/platform/router/hooks'
 import type { PageInstance } from '@/platform/router/types'
-import { GET, type HttpResult } from '@/utils/ajax'
+import { GET, replyOk, type HttpResult } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { prepare } from '@/utils/html'
 import { safeImageUrl } from '@/utils/imageUrl'
@@ -47,7 +47,7 @@ export function articleScreen(page?: PageInstance | null) {
       url: '/article/get',
       data: { id: query.id },
       success: (res: HttpResult<Article>) => {
-        if (res.data?.success !== true) {
+        if (!replyOk(res)) {
           showErrorTip(res)
           return
         }

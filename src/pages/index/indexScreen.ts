@@ -1,7 +1,7 @@
 // 精选专题: the page the server composes for the tab, reloaded at every show
 // so that a member changed elsewhere reaches the next request.
 import { shallowReactive } from 'vue'
-import { GET, okData } from '@/utils/ajax'
+import { GET, okData, replyOk } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { getCurPart } from '@/utils/user'
 import { replyOrder } from '@/utils/replyOrder'
@@ -29,8 +29,8 @@ export function createTopicsScreen() {
       data: { p: 'main', part_id: part && part.id !== '' && part.id != null ? part.id : undefined },
       success: (res) => {
         if (!latest()) return
+        if (!replyOk(res)) return showErrorTip(res)
         const d = okData<PageRecord>(res)
-        if (d === undefined) return showErrorTip(res)
         const page = d && typeof d === 'object' ? d : {}
         if (typeof page.name === 'string' && page.name) state.pageName = page.name
         state.page = page

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, installFakes, removeFakes, type Fakes } from '@/platform/testing'
-import { FakeHttp, failReply, okReply } from '@/platform/testing/fakeHttp'
+import { FakeHttp, doneReply, failReply, okReply } from '@/platform/testing/fakeHttp'
 import { storage } from '@/platform/storage'
 import { installImagePicker } from '@/platform/chooseImage'
 import { routeTable, TABS } from '@/app/config'
@@ -225,6 +225,18 @@ describe('edit mode', () => {
     else expect(console.log).toHaveBeenCalledWith('用户点击取消')
     await flush()
     expect(page().route).toBe(route)
+  })
+
+  it.each([
+    ['a deletion', () => (screen.del(), f.ui.answerModal({ confirm: true })), 'pelor/part/del'],
+    ['a save', () => (answerTags(), fillForm(), screen.save()), 'pelor/part/add'],
+  ])('%s answered without data is done: the screen closes', async (_n, act, path) => {
+    await open(_n === 'a deletion' ? 7 : undefined)
+    act()
+    http.last(path).reply(doneReply())
+    expect(f.ui.toasts()).toEqual([])
+    await flush()
+    expect(page().route).toBe('pages/reading/index')
   })
 
   it('a refused delete stays, with the reason', async () => {

@@ -2,7 +2,7 @@
 // editing or deleting one the home tab handed over under "curUser". info.vue
 // draws the state and forwards the lifecycle hooks and taps here.
 import { reactive } from 'vue'
-import { GET, POST, okData, type FormValue } from '@/utils/ajax'
+import { GET, POST, okData, replyOk, type FormValue } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { setCurPart, type PartRecord } from '@/utils/user'
 import { avatarHandBack } from '@/utils/upload/avatar'
@@ -116,8 +116,8 @@ export function infoScreen(page?: PageInstance | null) {
     GET({
       url: '/pelor/conf',
       success: (res) => {
+        if (!replyOk(res)) return showErrorTip(res)
         const d = okData(res)
-        if (d === undefined) return showErrorTip(res)
         state.tag = toTags(d)
         recompute()
         tickWanted()
@@ -190,12 +190,13 @@ export function infoScreen(page?: PageInstance | null) {
       data,
       success: (res) => {
         hideLoading()
-        const d = okData(res)
-        if (d === undefined || d === null || typeof d !== 'object') {
+        if (!replyOk(res)) {
           saving = false
           return showErrorTip(res)
         }
-        setCurPart(d)
+        // the stored member is what the server sent back; a success without it saved all the same
+        const d = okData(res)
+        if (d && typeof d === 'object') setCurPart(d)
         if (!closed) nav.navigateBack()
       },
       fail: (res) => {
@@ -225,7 +226,7 @@ export function infoScreen(page?: PageInstance | null) {
           url: '/pelor/part/del',
           data: { id: state.uid },
           success: (res) => {
-            if (okData(res) === undefined) return showErrorTip(res)
+            if (!replyOk(res)) return showErrorTip(res)
             if (!closed) nav.navigateBack()
           },
         })

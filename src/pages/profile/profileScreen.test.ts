@@ -249,7 +249,7 @@ describe('the name', () => {
     screen.editName()
     screen.submitName('y')
     updates()[1].fail('request:fail timeout')
-    expect(f.ui.lastToast()?.title).toBe('request:fail timeout')
+    expect(f.ui.lastToast()?.title).toBe('网络连接超时，请检查网络后重试')
     expect(screen.state.editUserName).toBe(true)
   })
 })
@@ -373,7 +373,7 @@ describe('deleting the account', () => {
 
   it.each([
     ['refused', (c: FakeCall) => c.reply(failReply('请先解绑微信')), '请先解绑微信'],
-    ['failed in transport', (c: FakeCall) => c.fail('request:fail timeout'), 'request:fail timeout'],
+    ['failed in transport', (c: FakeCall) => c.fail('request:fail timeout'), '网络连接超时，请检查网络后重试'],
   ])('%s: the reason, and the account stays', async (_n, answer, toast) => {
     login()
     await openProfile()

@@ -4,7 +4,7 @@
 // clearing the cache, deleting the account and logging out. index.vue draws
 // the state; this module runs under Node with the fakes.
 import { shallowReactive } from 'vue'
-import { POST, okData } from '@/utils/ajax'
+import { POST, okData, replyOk } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { logout } from '@/utils/user'
 import { goCS, goH5, goLogin, goPrivacy, goRegistration, goUL, openAppRoute } from '@/utils/nav'
@@ -87,8 +87,7 @@ export function createProfileScreen(deps: ProfileDeps = {}) {
       success: (res) => {
         if (!latest()) return
         const body = res.data
-        const data = okData(res)
-        if (data !== undefined) setUser(normalizeProfile(data))
+        if (replyOk(res)) setUser(normalizeProfile(okData(res)))
         // a session the server no longer knows is nobody's: not the last user's header
         else if (body && typeof body === 'object' && Number(body.code) === 401) setUser(emptyUser())
       },
@@ -104,7 +103,7 @@ export function createProfileScreen(deps: ProfileDeps = {}) {
       url: '/user/update_profile',
       data: { head_image: address },
       success: (res) => {
-        if (res.data?.success !== true) return
+        if (!replyOk(res)) return
         if (storage.get(AVATAR_KEY) === address) storage.remove(AVATAR_KEY)
         getProfile()
       },
@@ -152,7 +151,7 @@ export function createProfileScreen(deps: ProfileDeps = {}) {
       url: '/user/update_profile',
       data: { user_name: name },
       success: (res) => {
-        if (res.data?.success === true) {
+        if (replyOk(res)) {
           getProfile()
           showToast({ title: '修改成功', icon: 'none' })
         } else showErrorTip(res)
@@ -169,7 +168,7 @@ export function createProfileScreen(deps: ProfileDeps = {}) {
         if (!r.confirm) return
         POST({
           url: '/user/unbind_mobile',
-          success: (res) => (res.data?.success === true ? getProfile() : showErrorTip(res)),
+          success: (res) => (replyOk(res) ? getProfile() : showErrorTip(res)),
           fail: showErrorTip,
         })
       },
@@ -211,7 +210,7 @@ export function createProfileScreen(deps: ProfileDeps = {}) {
         POST({
           url: '/user/un_register',
           success: (res) => {
-            if (res.data?.success !== true) return showErrorTip(res)
+            if (!replyOk(res)) return showErrorTip(res)
             void logout()
             loggedOut()
             showToast({ title: '您的账号已经删除', icon: 'none' })

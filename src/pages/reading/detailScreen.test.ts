@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flush, installFakes, removeFakes, type Fakes } from '@/platform/testing'
-import { FakeHttp, failReply, okReply, type FakeCall } from '@/platform/testing/fakeHttp'
+import { FakeHttp, doneReply, failReply, okReply, type FakeCall } from '@/platform/testing/fakeHttp'
 import { storage } from '@/platform/storage'
 import { routeTable } from '@/app/config'
 import { mountPage } from '@/platform/testing/mountPage'
@@ -175,7 +175,7 @@ describe('reading settings', () => {
 
   it.each([
     ['refused', (c: FakeCall) => c.reply(failReply('保存失败')), '保存失败'],
-    ['lost', (c: FakeCall) => c.fail('request:fail timeout'), 'request:fail timeout'],
+    ['lost', (c: FakeCall) => c.fail('request:fail timeout'), '网络连接超时，请检查网络后重试'],
   ])('a %s change redraws the radios from the plan the server holds', async (_n, answer, toast) => {
     await loaded()
     screen.pronChange('1')
@@ -241,6 +241,16 @@ describe('edit dialog', () => {
     expect(screen.timeline.hist.all.state.list.map((e) => e.type)).toEqual([10])
     ok(detail(), plan({ level: 7 }))
     expect(screen.state.d?.level).toBe(7)
+  })
+
+  it('"保存目标" answered without data is saved', async () => {
+    await editing()
+    screen.weekChange({ detail: Array.from({ length: 7 }, (_, i) => ({ name: '', value: i < 2 ? 1 : 0 })) })
+    screen.updatePlanWeek()
+    const asked = http.to('read/plan/detail').length
+    http.last('read/plan/update').reply(doneReply())
+    expect(f.ui.lastToast()).toMatchObject({ title: '保存成功', icon: 'none' })
+    expect(http.to('read/plan/detail')).toHaveLength(asked + 1)
   })
 
   it('days picked and not saved are forgotten at the next opening; no day makes "保存目标" inert', async () => {

@@ -2,7 +2,7 @@
 // dialog for the weekly target and the level, and the timeline tabs. detail.vue
 // draws the state; this module runs under Node with the fakes.
 import { shallowReactive } from 'vue'
-import { GET, POST, okData, type HttpResult } from '@/utils/ajax'
+import { GET, POST, okData, replyOk, type HttpResult } from '@/utils/ajax'
 import { LOGIN_ROUTE, showErrorTip } from '@/utils/errorTip'
 import { getCurPart, type PartRecord } from '@/utils/user'
 import { replyOrder } from '@/utils/replyOrder'
@@ -87,7 +87,7 @@ export function createDetailScreen() {
       success: (res) => {
         if (!latest()) return
         const data = okData(res)
-        if (data === undefined) {
+        if (!replyOk(res)) {
           if (!refused(res)) return showErrorTip(res)
           // the session has ended: the login screen, without a word
           const pages = nav.getCurrentPages()
@@ -125,8 +125,8 @@ export function createDetailScreen() {
       data: { level: state.d?.level },
       success: (res) => {
         if (!latest()) return
+        if (!replyOk(res)) return showErrorTip(res)
         const data = okData<{ grades?: unknown }>(res)
-        if (data === undefined) return showErrorTip(res)
         initSubs(data?.grades)
         matchLevels()
       },
@@ -171,7 +171,7 @@ export function createDetailScreen() {
         data: { id: state.id, week_days: state.weekDays },
         complete: done,
         success: (res) => {
-          if (okData(res) === undefined) return showErrorTip(res)
+          if (!replyOk(res)) return showErrorTip(res)
           showToast({ title: '保存成功', icon: 'none' })
           getDetail()
         },
@@ -201,7 +201,7 @@ export function createDetailScreen() {
           url: 'read/plan/update_level',
           data: { id: state.id, level },
           success: (res) => {
-            if (okData(res) === undefined) return showErrorTip(res)
+            if (!replyOk(res)) return showErrorTip(res)
             showToast({ title: '保存成功', icon: 'none' })
             getDetail()
             // the change's own entry heads the list
@@ -231,7 +231,7 @@ export function createDetailScreen() {
       url: SETTING_URL[key],
       data: { part_id: present(d.part_id) ? String(d.part_id) : undefined, [key]: value },
       success: (res) => {
-        if (okData(res) === undefined) return failed(res)
+        if (!replyOk(res)) return failed(res)
         settled()
         showToast({ title: '保存成功', icon: 'success' })
         getDetail()

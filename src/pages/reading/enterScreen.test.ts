@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flush, installFakes, removeFakes, type Fakes } from '@/platform/testing'
-import { FakeHttp, failReply, okReply } from '@/platform/testing/fakeHttp'
+import { doneReply, FakeHttp, failReply, okReply } from '@/platform/testing/fakeHttp'
 import { storage } from '@/platform/storage'
 import { routeTable, TABS } from '@/app/config'
 import { weekRecords } from './comps/week'
@@ -150,9 +150,22 @@ describe('grades and the weekly target', () => {
     expect(f.stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/reading/index'])
   })
 
+  it('a save answered without data is saved: the home tab comes next, and a second tap sends nothing', async () => {
+    await open('?plan=y', A)
+    screen.chooseGrade(STAGES.grades[0].grades[0])
+    screen.confirmGrade()
+    screen.weekChange({ detail: weekRecords([1]) })
+    screen.addPlan()
+    http.last('read/plan/add').reply(doneReply())
+    screen.addPlan()
+    await flush()
+    expect(http.to('read/plan/add')).toHaveLength(1)
+    expect(f.stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/reading/index'])
+  })
+
   it.each([
     ['refused', (c: { reply: (d: unknown) => void }) => c.reply(failReply('年级不存在')), '年级不存在'],
-    ['failed', (c: { fail: () => void }) => c.fail(), 'request:fail timeout'],
+    ['failed', (c: { fail: () => void }) => c.fail(), '网络连接超时，请检查网络后重试'],
   ])('a %s save stays on step 3 with its choices and can be tapped again', async (_n, answer, toast) => {
     await open('?plan=y', A)
     screen.chooseGrade(STAGES.grades[0].grades[0])

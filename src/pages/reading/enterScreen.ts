@@ -3,7 +3,7 @@
 // decided again at every show, from the member stored then and the one
 // stored when the wizard opened. enter.vue draws the state.
 import { reactive } from 'vue'
-import { GET, POST, okData } from '@/utils/ajax'
+import { GET, POST, okData, replyOk } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { getCurPart, type PartRecord } from '@/utils/user'
 import { replyOrder } from '@/utils/replyOrder'
@@ -107,8 +107,8 @@ export function enterScreen() {
     GET({
       url: 'read/plan/conf',
       success: (res) => {
+        if (!replyOk(res)) return showErrorTip(res)
         const d = okData(res)
-        if (d === undefined) return showErrorTip(res)
         state.conf = rec(d)
       },
     })
@@ -153,8 +153,8 @@ export function enterScreen() {
       data: { part_id: member.id },
       success: (res) => {
         if (!latest()) return
+        if (!replyOk(res)) return showErrorTip(res)
         const d = okData(res)
-        if (d === undefined) return showErrorTip(res)
         state.d = { grades: toStages(d) }
       },
       fail: (res) => {
@@ -207,7 +207,7 @@ export function enterScreen() {
       success: (res) => {
         saving = false
         if (!alive) return
-        if (okData(res) === undefined) {
+        if (!replyOk(res)) {
           resumeSave = Number(res.data?.code) === 401
           return showErrorTip(res)
         }

@@ -65,8 +65,9 @@ export function createFavScreen(page?: PageInstance | null) {
     else favs.reset()
   }
 
+  /** a guest's book loads nothing, at the bottom too */
   function lower() {
-    favs.next()
+    if (getToken()) favs.next()
   }
 
   function remove(sid: string | number) {

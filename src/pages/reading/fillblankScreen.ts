@@ -2,7 +2,7 @@
 // records are shared by the drawn passage and `blanks`, so a check marks
 // both at once. fillblank.vue draws the state; this module runs under Node.
 import { reactive } from 'vue'
-import { POST, okData } from '@/utils/ajax'
+import { POST, okData, replyOk } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { goRead } from '@/utils/nav'
 import { nav } from '@/platform/router'
@@ -105,8 +105,8 @@ export function createFillblankScreen() {
       url: 'read/exercise/fillblank',
       data: { part_id: state.pid, sid: state.sid },
       success: (res) => {
+        if (!replyOk(res)) return showErrorTip(res)
         const d = okData(res)
-        if (d === undefined) return showErrorTip(res)
         const { ex, blanks } = buildCloze(d)
         state.blanks = blanks
         state.ex = ex

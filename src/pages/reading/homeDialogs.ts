@@ -3,7 +3,7 @@
 // Apple store build, the question on the user agreement and privacy policy,
 // whose answer lets the silent version check run at every show.
 import { shallowReactive } from 'vue'
-import { GET, POST, okData } from '@/utils/ajax'
+import { GET, POST, okData, replyOk } from '@/utils/ajax'
 import { goLink as openLink, type AppLink } from '@/utils/link'
 import { goPrivacy, goUL } from '@/utils/nav'
 import { checkVersion } from '@/utils/version'
@@ -70,8 +70,7 @@ export function createHomeDialogs() {
       url: 'msg/sys_msg/un_read',
       success: (res) => {
         if (!latest()) return
-        const data = okData(res)
-        if (data !== undefined) state.sysMsgs = normalizeSysMsgs(data)
+        if (replyOk(res)) state.sysMsgs = normalizeSysMsgs(okData(res))
       },
       fail: () => {},
     })
@@ -104,7 +103,7 @@ export function createHomeDialogs() {
       success: (res) => {
         const body = res.data
         // a refused mark is as silent as a failed one
-        if (isRec(body) && body.success === true && typeof body.msg === 'string' && body.msg) showToast({ title: body.msg, icon: 'none' })
+        if (replyOk(res) && isRec(body) && typeof body.msg === 'string' && body.msg) showToast({ title: body.msg, icon: 'none' })
       },
       fail: () => {},
     })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flush, installFakes, removeFakes, type Fakes } from '@/platform/testing'
-import { FakeHttp, failReply, okReply, type FakeCall } from '@/platform/testing/fakeHttp'
+import { FakeHttp, doneReply, failReply, okReply, type FakeCall } from '@/platform/testing/fakeHttp'
 import { storage } from '@/platform/storage'
 import { routeTable, TABS } from '@/app/config'
 import { r } from '@/utils/res'
@@ -137,7 +137,7 @@ describe('loading the home record', () => {
     expect(f.ui.lastToast()?.title).toBe('服务器忙')
     screen.init()
     lastLoad().fail('request:fail timeout')
-    expect(f.ui.lastToast()?.title).toBe('request:fail timeout')
+    expect(f.ui.lastToast()?.title).toBe('网络连接超时，请检查网络后重试')
     expect(screen.state.d).toBe(shown)
   })
 
@@ -228,7 +228,7 @@ describe('"换一换"', () => {
 
   it.each([
     ['a refusal', (c: FakeCall) => c.reply(failReply('稍后再试')), '稍后再试'],
-    ['a transport failure', (c: FakeCall) => c.fail('request:fail timeout'), 'request:fail timeout'],
+    ['a transport failure', (c: FakeCall) => c.fail('request:fail timeout'), '网络连接超时，请检查网络后重试'],
   ])('%s keeps the list, says why and takes the indicator away', async (_n, end, msg) => {
     await shown()
     screen.refreshData()
@@ -274,6 +274,14 @@ describe('continue reminders and cards', () => {
     screen.delUnFinish(item())
     http.last('read/exercise/del_un_finish').reply(failReply('练习不存在'))
     expect(f.ui.lastToast()?.title).toBe('练习不存在')
+    expect(loads()).toHaveLength(2)
+  })
+
+  it('a deletion answered without data is done: the record is loaded again', async () => {
+    await shown()
+    f.ui.modalAnswers.push({ confirm: true })
+    screen.delUnFinish(item())
+    http.last('read/exercise/del_un_finish').reply(doneReply())
     expect(loads()).toHaveLength(2)
   })
 

@@ -5,7 +5,7 @@
 // and forwards the lifecycle hooks and taps here; this module runs under Node
 // with the fakes.
 import { shallowReactive } from 'vue'
-import { GET, POST, okData } from '@/utils/ajax'
+import { GET, POST, okData, replyOk } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { isNoLogin, needLogin, setCurPart, type PartRecord, getCurPartId } from '@/utils/user'
 import { delPrePass, getLevelChangeTime, setLevelChangeTime } from '@/utils/passage'
@@ -49,6 +49,8 @@ export interface HomeState {
   loads: number
   /** the member switch is open */
   showSetCur: boolean
+  /** the last load failed: with no record to draw, the screen says so and how to try again */
+  loadFailed: boolean
 }
 
 
@@ -61,6 +63,7 @@ export function createHomeScreen() {
     un_finish_cur: 0,
     loads: 0,
     showSetCur: false,
+    loadFailed: false,
   })
   // loads overlap (show, pull-down, member switch, a deletion): only the latest request's reply counts
   const homeLoads = replyOrder()
@@ -109,12 +112,14 @@ export function createHomeScreen() {
       data: homeQuery(),
       success: (res) => {
         if (!latest()) return
-        const data = okData(res)
-        if (data === undefined) showErrorTip(res)
-        else applyHome(normalizeHome(data))
+        state.loadFailed = !replyOk(res)
+        if (state.loadFailed) showErrorTip(res)
+        else applyHome(normalizeHome(okData(res)))
       },
       fail: (res) => {
-        if (latest()) showErrorTip(res)
+        if (!latest()) return
+        state.loadFailed = true
+        showErrorTip(res)
       },
     })
   }
@@ -129,8 +134,8 @@ export function createHomeScreen() {
       data: { part_id: asked || undefined },
       success: (res) => {
         if (!latest()) return
+        if (!replyOk(res)) return showErrorTip(res)
         const data = okData(res)
-        if (data === undefined) return showErrorTip(res)
         const d = state.d
         // the list belongs to the member it was asked for; a screen showing another member keeps its own
         if (!d || String(homeMember(d)?.id ?? '') !== asked) return
@@ -157,7 +162,7 @@ export function createHomeScreen() {
         POST({
           url: 'read/exercise/del_un_finish',
           data: { part_id: member.id, exercise_id: item.exercise_id },
-          success: (res) => (okData(res) === undefined ? showErrorTip(res) : getData()),
+          success: (res) => (replyOk(res) ? getData() : showErrorTip(res)),
         })
       },
     })

@@ -78,6 +78,19 @@ describe('load and the list of read passages', () => {
     expect(http.calls).toHaveLength(0)
   })
 
+  it.each([
+    ['a cursor', { cursor: 'c2' }, 'c2'],
+    ['no cursor', {}, '0'],
+    ['an empty cursor', { cursor: '' }, '0'],
+  ])("page 3 starts from the second reply's cursor, or 0 when it has none: %s", async (_n, second, third) => {
+    await open()
+    http.last('read/listen/read_list').reply(okReply({ items: passages('1'), totalPage: 3, cursor: 'c1' }))
+    screen.lower()
+    http.last('read/listen/read_list').reply(okReply({ items: passages('2'), totalPage: 3, ...second }))
+    screen.lower()
+    expect(http.last('read/listen/read_list').form).toMatchObject({ page: '3', cursor: third })
+  })
+
   it('asks the first page, then the next at the bottom, and ends at totalPage', async () => {
     await open()
     expect(http.last('read/listen/read_list').form).toEqual({ part_id: '501', page: '1', cursor: '0' })

@@ -4,7 +4,7 @@
 // track in a dialog and, outside the Apple store build, the media notification
 // plugin. listen.vue draws the state and forwards its lifecycle and taps here.
 import { reactive } from 'vue'
-import { GET, POST, okData, type FormValue, type HttpResult } from '@/utils/ajax'
+import { GET, POST, okData, replyOk, type FormValue, type HttpResult } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { getCurPart, type PartRecord } from '@/utils/user'
 import { shuffleArray } from '@/utils/util'
@@ -150,6 +150,8 @@ export function createListenScreen(o: ListenOptions = {}) {
   const partId = () => (state.curPart ? state.curPart.id : '')
 
   const paged = usePagedList<ReadPassage>({
+    // a reply without a cursor starts the next page from 0
+    cursor: 'orZero',
     request: ({ page, cursor }) => ({
       url: 'read/listen/read_list',
       data: { part_id: partId(), page, cursor: cursor as FormValue },
@@ -235,8 +237,7 @@ export function createListenScreen(o: ListenOptions = {}) {
 
   /** the list's scroll area came within 50 px of its end */
   function lower() {
-    const s = paged.state
-    if (s.page + 1 <= s.totalPage) paged.next()
+    if (alive) paged.more()
   }
 
   function selectChange(ticked: string[]) {
@@ -276,8 +277,8 @@ export function createListenScreen(o: ListenOptions = {}) {
       data: { part_id: partId(), sid: ids.join(',') },
       success: (res) => {
         if (!alive || !latest()) return
+        if (!replyOk(res)) return failed(res)
         const data = okData<{ items?: unknown }>(res)
-        if (data === undefined) return failed(res)
         state.audios = toTracks(rec(data).items)
         state.audiosShuffle = shuffleArray([...state.audios])
         failedInRow.clear()
@@ -476,8 +477,8 @@ export function createListenScreen(o: ListenOptions = {}) {
       success: (res) => {
         txtAsked.delete(sid)
         if (!alive) return
+        if (!replyOk(res)) return showErrorTip(res)
         const data = okData<{ content?: unknown }>(res)
-        if (data === undefined) return showErrorTip(res)
         const content = toTrackText(rec(data).content)
         if (!content) return
         txtCache.set(sid, content)
@@ -513,8 +514,6 @@ export function createListenScreen(o: ListenOptions = {}) {
   return {
     state,
     paged: paged.state,
-    /** the list's scroll area, for listScrollHandler */
-    pagedList: { next: lower },
     load,
     unload,
     readList,

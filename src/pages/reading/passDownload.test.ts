@@ -82,7 +82,7 @@ describe('下载文章', () => {
 
   it.each([
     ['refused', (r: HttpRequest) => h.answer(r, null, false, '生成失败'), '生成失败'],
-    ['lost', (r: HttpRequest) => h.broken(r), 'request:fail timeout'],
+    ['lost', (r: HttpRequest) => h.broken(r), '网络连接超时，请检查网络后重试'],
     ['a success without a file', (r: HttpRequest) => h.answer(r, null), NO_FILE],
     ['a success with no web address', (r: HttpRequest) => h.answer(r, 'javascript:alert(1)'), NO_FILE],
   ])('%s: the mask goes, the reason shows, nothing is downloaded', (_n, end, toast) => {
@@ -128,7 +128,7 @@ describe('下载听力', () => {
 
   it.each([
     ['refused', (r: HttpRequest) => h.answer(r, null, false, '该文章暂无音频'), '该文章暂无音频'],
-    ['lost', (r: HttpRequest) => h.broken(r), 'request:fail timeout'],
+    ['lost', (r: HttpRequest) => h.broken(r), '网络连接超时，请检查网络后重试'],
     ['without a url', (r: HttpRequest) => h.answer(r, { title: 'Sea' }), NO_FILE],
   ])('%s: reports it and downloads nothing', (_n, end, toast) => {
     h.screen().downloadAudioDo()

@@ -1,7 +1,7 @@
 // "下载文章" and "下载听力": the server makes the passage's PDF or names its
 // MP3, the app downloads it into a temporary file and hands it to the share
 // sheet under "Tansuvo-<title>".
-import { POST, okData, type HttpResult } from '@/utils/ajax'
+import { POST, okData, replyOk, type HttpResult } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { downloadAndShare } from '@/utils/media/send'
 import { clock } from '@/platform/clock'
@@ -31,7 +31,7 @@ const msgOf = (res: HttpResult) => {
 
 /** a refused reply is reported; a success without a file says so */
 function noFile(res: HttpResult) {
-  if (res.data && typeof res.data === 'object' && res.data.success === true) showToast({ title: NO_FILE, icon: 'none' })
+  if (replyOk(res)) showToast({ title: NO_FILE, icon: 'none' })
   else showErrorTip(res)
 }
 

@@ -244,7 +244,7 @@ describe('阅读完毕', () => {
 
   it.each([
     ['refused', (r: HttpRequest) => answer(r, null, false, '服务器忙'), '服务器忙'],
-    ['lost', broken, 'request:fail timeout'],
+    ['lost', broken, '网络连接超时，请检查网络后重试'],
   ])('when %s: reports it, keeps the total and counts the reading after it', async (_n, end, toast) => {
     await openRead()
     f.clock.advance(3000)

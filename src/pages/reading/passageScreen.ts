@@ -3,7 +3,7 @@
 // the practice screen. The page component draws the state and forwards the
 // lifecycle hooks and taps here; this module runs under Node with the fakes.
 import { shallowReactive } from 'vue'
-import { POST, okData, type HttpResult } from '@/utils/ajax'
+import { POST, okData, replyOk, type HttpResult } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { getCurPart } from '@/utils/user'
 import { goRead } from '@/utils/nav'
@@ -201,7 +201,7 @@ export function createPassageScreen() {
       success: (res) => {
         if (!current(t)) return
         const data = okData(res)
-        if (data !== undefined && applyExercise(data)) {
+        if (replyOk(res) && applyExercise(data)) {
           remarks.takeMarks(state.exerciseId, state.exercise?.remark.marks ?? [], marksSeen)
           statStartRead()
           extras.afterFetch(state.exercise)
@@ -268,7 +268,7 @@ export function createPassageScreen() {
       url: 'read/exercise/finish_read',
       data: { part_id: t.partId, exercise_id: ex.id, duration: Math.round(total) },
       success: (res) => {
-        if (okData(res) === undefined) return failed(res)
+        if (!replyOk(res)) return failed(res)
         if (state.finishing === key(t)) state.finishing = ''
         // the server has this passage's time now, whichever passage shows
         statFinishRead(t)

@@ -125,7 +125,7 @@ describe('the full translation', () => {
 
   it.each([
     ['refused', (r: Parameters<PassageHarness['broken']>[0]) => h.answer(r, null, false, '译文暂时无法获取'), '译文暂时无法获取'],
-    ['lost', (r: Parameters<PassageHarness['broken']>[0]) => h.broken(r), 'request:fail timeout'],
+    ['lost', (r: Parameters<PassageHarness['broken']>[0]) => h.broken(r), '网络连接超时，请检查网络后重试'],
   ])('a show whose fetch is %s reports it and flips back, so that one tap asks again', async (_n, end, toast) => {
     await h.openRead({ status: 2 })
     h.screen().toggleShowPassTrans()

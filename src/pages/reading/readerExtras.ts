@@ -3,7 +3,7 @@
 // it, its favourite state, the invitation poster, which downloads it offers,
 // and the passage audio bar's pause. Every reply is applied only while the
 // passage it was asked for is still the one shown.
-import { GET, POST, type FormValue } from '@/utils/ajax'
+import { GET, POST, replyOk, type FormValue } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { addFav, checkFav, delFav, type FavResult } from '@/utils/fav'
 import { scrollTo } from '@/utils/misc'
@@ -120,7 +120,7 @@ export function createReaderExtras<T extends ScreenTag>(core: ScreenCore<T>) {
       data: { sid: t.sid },
       success: (res) => {
         if (!core.current(t)) return
-        if (!isRec(res.data) || res.data.success !== true) return failed(res)
+        if (!replyOk(res)) return failed(res)
         const data = res.data.data
         state.translation = isRec(data) ? (data as PassageTranslation) : {}
       },
@@ -155,7 +155,7 @@ export function createReaderExtras<T extends ScreenTag>(core: ScreenCore<T>) {
       data: { sid: t.sid },
       success: (res) => {
         if (!core.current(t)) return
-        if (isRec(res.data) && res.data.success === true) state.morePass = normalizeMorePass(res.data.data)
+        if (replyOk(res)) state.morePass = normalizeMorePass(res.data.data)
         else console.warn('[passage] more passages refused', isRec(res.data) ? res.data.msg : res.statusCode)
       },
       fail: (res) => console.warn('[passage] more passages failed', res.errMsg),

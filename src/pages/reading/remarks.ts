@@ -10,7 +10,7 @@
 // when the screen closes. While anything is pending the list that the
 // server sends at a show does not replace the member's own.
 import { shallowReactive } from 'vue'
-import { POST, okData } from '@/utils/ajax'
+import { POST, okData, replyOk } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { globalData } from '@/app/globalData'
 import { afterRedraw, elementById } from '@/platform/layout'
@@ -188,7 +188,7 @@ export function createRemarks(host: RemarkHost) {
       url: 'read/exercise/update_remark',
       data: { part_id: save.partId, exercise_id: save.exerciseId, remark: JSON.stringify({ marks: save.marks }) },
       success: (res) => {
-        if (okData(res) === undefined) return failed(res)
+        if (!replyOk(res)) return failed(res)
         inFlight = null
         sendNext()
       },

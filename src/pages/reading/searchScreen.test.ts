@@ -51,6 +51,17 @@ describe('search', () => {
     expect(t.http.last('read/subject/search').form).toMatchObject({ page: '1', match_lvl: 'true' })
   })
 
+  it.each(['', '   ', '\u3000'])('a keyword of blanks (%j) after a search is kept as none: unticking then only records the choice', (kw) => {
+    const s = open()
+    s.onSearch('fox')
+    t.http.last('read/subject/search').reply(okReply({ items: [item('1')], totalPage: 1 }))
+    s.onSearch(kw)
+    expect(s.state.keyword).toBe('')
+    s.changeMatchLvl([])
+    expect(s.state.matchLvl).toBe(false)
+    expect(t.http.to('read/subject/search')).toHaveLength(1)
+  })
+
   it('a new keyword while a search is in flight starts at once; the old reply is dropped', () => {
     const s = open()
     s.onSearch('fox')

@@ -48,10 +48,11 @@ export function createSearchScreen() {
     else results.next()
   }
 
+  /** a keyword of blanks is no keyword: kept as none, so that the level match alone asks nothing */
   function onSearch(value: string) {
-    if (!value || !value.trim()) return
-    state.keyword = value
-    search(1)
+    const kw = typeof value === 'string' ? value.trim() : ''
+    state.keyword = kw
+    if (kw) search(1)
   }
 
   function changeMatchLvl(values: unknown[]) {
@@ -59,8 +60,9 @@ export function createSearchScreen() {
     search(1)
   }
 
+  /** the next page, when the last reply says there is one */
   function lower() {
-    search(results.state.page + 1)
+    if (state.keyword.trim()) results.more()
   }
 
   return { state, results, init, onSearch, changeMatchLvl, search, lower }

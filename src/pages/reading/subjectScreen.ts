@@ -2,7 +2,7 @@
 // cards, with tag filters) and a textbook series (books, each with subjects
 // that open this screen again as subjects). subject.vue draws the state.
 import { reactive } from 'vue'
-import { GET, okData } from '@/utils/ajax'
+import { GET, okData, replyOk } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { getCurPart, isNoLogin } from '@/utils/user'
 import { getCurPagePath } from '@/utils/passage'
@@ -172,8 +172,9 @@ export function createSubjectScreen(page?: PageInstance | null) {
     state.showFilter = !state.showFilter
   }
 
+  /** the next page when the last reply says there is one; never page 1 again */
   function lower() {
-    if (state.showType === 'subject') getSubject(passages.state.page + 1)
+    if (state.showType === 'subject' && state.name) passages.more()
   }
 
   function getSeries() {
@@ -186,8 +187,8 @@ export function createSubjectScreen(page?: PageInstance | null) {
       url: 'read/subject/textbook',
       data: { name: state.name, type: state.type },
       success: (res) => {
+        if (!replyOk(res)) return showErrorTip(res)
         const d = okData<{ series?: unknown; title?: unknown }>(res)
-        if (d === undefined) return showErrorTip(res)
         state.series = toSeries(d?.series)
         state.title = text(d?.title) || '精选专题'
         setTitle(state.title)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useScreenFakes } from '@/pages/screenFakes'
 import { flush } from '@/platform/testing'
-import { failReply, okReply } from '@/platform/testing/fakeHttp'
+import { failReply, okReply, type FakeCall } from '@/platform/testing/fakeHttp'
 import { storage } from '@/platform/storage'
 import { createWcScreen } from './wcScreen'
 import { status } from './comps/wc'
@@ -100,17 +100,23 @@ describe('word passages screen', () => {
     expect(t.http.to('ctx_card/get')).toHaveLength(1)
   })
 
-  it('a failed poll stops the countdown; the next show polls at once', () => {
+  it.each([
+    ['refused', (c: FakeCall) => c.reply(failReply('忙')), '忙'],
+    ['lost', (c: FakeCall) => c.fail('request:fail timeout'), '网络连接超时，请检查网络后重试'],
+  ])('a poll %s: said once, the card counts down again and it asks again', (_n, answer, toast) => {
     const s = open({ id: '7' })
     answerList([card(7, 1)])
     t.f.clock.advance(10000)
-    t.http.last('ctx_card/get').reply(failReply('忙'))
-    expect(t.f.ui.lastToast()?.title).toBe('忙')
-    t.f.clock.advance(30000)
-    expect(t.http.to('ctx_card/get')).toHaveLength(1)
+    answer(t.http.last('ctx_card/get'))
+    expect(t.f.ui.lastToast()?.title).toBe(toast)
+    expect(s.countdownOf(s.cards.state.list[0])).toBe(10)
+    t.f.clock.advance(10000)
+    expect(t.http.to('ctx_card/get')).toHaveLength(2)
+    // a show meanwhile keeps one countdown
+    t.http.last('ctx_card/get').reply(okReply(card(7, 1)))
     s.init()
     answerList([card(7, 1)])
-    expect(t.http.to('ctx_card/get')).toHaveLength(2)
+    expect(t.f.clock.pending()).toBe(1)
   })
 
   it('unload stops the countdown', () => {

@@ -2,7 +2,7 @@
 // word book, and the one just asked for followed until it is written. wc.vue
 // draws the state; this module runs under Node with the fakes.
 import { shallowReactive } from 'vue'
-import { GET, okData } from '@/utils/ajax'
+import { GET, okData, replyOk } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { getCurPartId } from '@/utils/user'
 import { formatDate } from '@/utils/format'
@@ -112,9 +112,8 @@ export function createWcScreen() {
       data: { part_id: state.partId || undefined, id: state.id || undefined },
       success: (res) => {
         if (!latest()) return
-        const d = okData(res)
-        if (d === undefined) showErrorTip(res)
-        else state.detail = toAllowance(d)
+        if (!replyOk(res)) showErrorTip(res)
+        else state.detail = toAllowance(okData(res))
       },
       fail: (res) => {
         if (latest()) showErrorTip(res)
@@ -130,8 +129,9 @@ export function createWcScreen() {
     cards.reload()
   }
 
+  /** the next page, when there is one */
   function lower() {
-    cards.next()
+    if (state.partId) cards.more()
   }
 
   /** the countdown number shown on a card: only the followed one, while it is counting */

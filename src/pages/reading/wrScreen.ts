@@ -1,7 +1,7 @@
 // The essay list: the member's correction allowance and the essays sent so
 // far. wr.vue draws the state; this module runs under Node with the fakes.
 import { shallowReactive } from 'vue'
-import { GET, okData } from '@/utils/ajax'
+import { GET, okData, replyOk } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { getCurPartId } from '@/utils/user'
 import { goRead } from '@/utils/nav'
@@ -73,9 +73,8 @@ export function createWrScreen() {
       data: { part_id: getCurPartId() || undefined },
       success: (res) => {
         if (!latest()) return
-        const d = okData(res)
-        if (d === undefined) showErrorTip(res)
-        else state.detail = toEssayAllowance(d)
+        if (!replyOk(res)) showErrorTip(res)
+        else state.detail = toEssayAllowance(okData(res))
       },
       fail: (res) => {
         if (latest()) showErrorTip(res)
@@ -108,5 +107,10 @@ export function createWrScreen() {
     comps.reset()
   }
 
-  return { state, comps, load, init, goComp, lower: () => comps.next(), unload }
+  /** the next page of the member's essays, when there is one; without a member nothing */
+  function lower() {
+    if (getCurPartId()) comps.more()
+  }
+
+  return { state, comps, load, init, goComp, lower, unload }
 }

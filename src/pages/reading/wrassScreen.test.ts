@@ -216,13 +216,28 @@ describe('essay screen', () => {
     it.each([
       ['corrected', okReply(essay(3, { exp: '<p>ok</p>' })), 1],
       ['cannot be corrected', okReply(essay(4)), 1],
-      ['a failed poll', failReply('忙'), 1],
     ])('%s stops the polling', (_n, reply, asks) => {
       const { s } = open({ id: '77' })
       http.last('wr/assistant/get').reply(reply)
       f.clock.advance(30000)
       expect(http.to('wr/assistant/get')).toHaveLength(asks)
       expect(s.countdown.state.running).toBe(false)
+    })
+
+    it.each([
+      ['refused', (c: { reply(d: unknown): void }) => c.reply(failReply('忙'))],
+      ['lost', (c: { fail(e?: string): void }) => c.fail('request:fail timeout')],
+    ])('a poll %s: the countdown goes on and asks again, never "正在查询结果..." with nothing asked', (_n, answer) => {
+      const { s } = open({ id: '77' })
+      http.last('wr/assistant/get').reply(okReply(essay(1)))
+      f.clock.advance(10000)
+      answer(http.last('wr/assistant/get') as never)
+      expect(s.countdown.state).toMatchObject({ running: true, refresh: 10 })
+      f.clock.advance(10000)
+      expect(http.to('wr/assistant/get')).toHaveLength(3)
+      http.last('wr/assistant/get').reply(okReply(essay(3, { exp: '<p>ok</p>' })))
+      f.clock.advance(30000)
+      expect(http.to('wr/assistant/get')).toHaveLength(3)
     })
 
     it('unload cancels the countdown', () => {

@@ -2,7 +2,7 @@
 // correction, or one essay with its correction, followed until it is ready,
 // and feedback on it. wrass.vue draws the state; this module runs under Node.
 import { reactive } from 'vue'
-import { GET, POST, okData } from '@/utils/ajax'
+import { GET, POST, okData, replyOk } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { getCurPartId } from '@/utils/user'
 import { feedbackDevice } from '@/utils/feedback'
@@ -11,6 +11,7 @@ import { getJob, useCountdownPoll } from '@/utils/countdownPoll'
 import { notifyPerm, notifyPermHide, type PermRef } from '@/comps/perm'
 import { chooseImage } from '@/platform/chooseImage'
 import { setNavigationBarTitle } from '@/platform/router/hooks'
+import { nav } from '@/platform/router'
 import type { PageInstance } from '@/platform/router/types'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 
@@ -99,8 +100,8 @@ export function createWrassScreen(page?: PageInstance | null, perm?: () => PermR
       url: 'wr/assistant/conf',
       success: (res) => {
         if (!alive) return
+        if (!replyOk(res)) return showErrorTip(res)
         const d = okData<{ max_count?: unknown }>(res)
-        if (d === undefined) return showErrorTip(res)
         const n = num(d?.max_count)
         if (n > 0) state.maxCount = Math.floor(n)
       },
@@ -177,7 +178,7 @@ export function createWrassScreen(page?: PageInstance | null, perm?: () => PermR
           success: (res) => {
             if (!alive) return
             hideLoading()
-            if (res.data.success !== true) {
+            if (!replyOk(res)) {
               showModal({ title: '识别失败', content: text(res.data.msg), showCancel: false })
               return
             }
@@ -220,8 +221,10 @@ export function createWrassScreen(page?: PageInstance | null, perm?: () => PermR
         state.sending = false
         if (!alive) return
         hideLoading()
+        if (!replyOk(res)) return showErrorTip(res)
         const d = okData(res)
-        if (d === undefined || d === null) return showErrorTip(res)
+        // sent, but the reply names no essay: the list shows it
+        if (!d || typeof d !== 'object') return nav.navigateBack()
         takeCorrection(toCorrection(d))
         setNavigationBarTitle({ title: title() }, page ?? undefined)
         countdown.pollNow()
@@ -270,8 +273,8 @@ export function createWrassScreen(page?: PageInstance | null, perm?: () => PermR
         state.sendingFeedback = false
         if (!alive) return
         hideLoading()
+        if (!replyOk(res)) return showErrorTip(res)
         const d = res.data
-        if (!d || d.success !== true) return showErrorTip(res)
         state.feedback = ''
         state.showFeedback = false
         showToast({ title: '谢谢您的反馈' + (d.msg ? ',' + d.msg : ''), icon: 'none', duration: 2000 })

@@ -8,7 +8,7 @@ import { hideToast, showToast } from '@/platform/ui'
 import { storage } from '@/platform/storage'
 import { nav } from '@/platform/router'
 import type { CropperHandle, CropperOptions } from '@/platform/cropper/types'
-import { POST, type HttpResult } from '@/utils/ajax'
+import { POST, replyOk, type HttpResult } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { ossFailReason, ossUpload, uploadFileName, type UploadTicket } from '@/utils/upload/oss'
 import { AVATAR_KEY } from '@/utils/upload/avatar'
@@ -110,7 +110,7 @@ export function avatarScreen() {
       url: '/media/upload_token',
       data: { file_name: uploadFileName(path), type: 1 },
       success: (res) => {
-        if (!(res.data && typeof res.data === 'object' && res.data.success === true)) return ticketRefused(res)
+        if (!replyOk(res)) return ticketRefused(res)
         if (closed) return
         const ticket = res.data.data as UploadTicket
         ossUpload({

@@ -166,7 +166,7 @@ describe('the code button', () => {
 
   it.each([
     ['refused', (c: ReturnType<FakeHttp['last']>) => c.reply(failReply('发送太频繁')), '发送太频繁'],
-    ['lost', (c: ReturnType<FakeHttp['last']>) => c.fail('request:fail timeout'), 'request:fail timeout'],
+    ['lost', (c: ReturnType<FakeHttp['last']>) => c.fail('request:fail timeout'), '网络连接超时，请检查网络后重试'],
   ])('a %s code request is told and starts no countdown', (_n, answer, toast) => {
     const sc = screen()
     sc.state.mobileLogin.mobile = '13800000000'

@@ -8,7 +8,7 @@ import { clock, type TimerId } from '@/platform/clock'
 import { showToast } from '@/platform/ui'
 import { getSignInProviders, signIn } from '@/platform/signin'
 import { globalData } from '@/app/globalData'
-import { POST, type HttpResult } from '@/utils/ajax'
+import { POST, replyOk, type HttpResult } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { saveToken } from '@/utils/user'
 import { isInstallWx } from '@/utils/nav'
@@ -36,7 +36,7 @@ export interface LoginDeps {
 
 function tokenOf(res: HttpResult): string {
   const d = res?.data
-  const t = d && typeof d === 'object' && d.success === true ? d.data?.token : undefined
+  const t = replyOk(res) ? d.data?.token : undefined
   return typeof t === 'string' ? t : ''
 }
 
@@ -141,7 +141,7 @@ export function createLoginScreen(deps: LoginDeps) {
       url: bindMode() ? '/sms/bind_mobile' : '/sms/login',
       data: { cap_x: v.cap_x, cap_y: v.cap_y, cap_token: v.cap_token, mobile },
       success: (res) => {
-        if (res.data?.success !== true) {
+        if (!replyOk(res)) {
           showErrorTip(res)
           return
         }
@@ -164,7 +164,7 @@ export function createLoginScreen(deps: LoginDeps) {
       success: (res) => {
         const token = tokenOf(res)
         if (token) done(token)
-        else if (res.data?.success !== true) showErrorTip(res)
+        else if (!replyOk(res)) showErrorTip(res)
       },
     })
   }
@@ -174,7 +174,7 @@ export function createLoginScreen(deps: LoginDeps) {
       url: '/user/bind_mobile',
       data: { mobile: s.mobileLogin.mobile, sms_code: s.mobileLogin.code, skip_cookie: true },
       success: (res) => {
-        if (res.data?.success !== true) {
+        if (!replyOk(res)) {
           showErrorTip(res)
           return
         }
@@ -195,7 +195,7 @@ export function createLoginScreen(deps: LoginDeps) {
           success: (res) => {
             const token = tokenOf(res)
             if (token) done(token)
-            else if (res.data?.success !== true) showErrorTip(res)
+            else if (!replyOk(res)) showErrorTip(res)
           },
         })
       },
@@ -226,7 +226,7 @@ export function createLoginScreen(deps: LoginDeps) {
         success: (res) => {
           const token = tokenOf(res)
           if (token) done(token)
-          else if (res.data?.success !== true) showErrorTip(res)
+          else if (!replyOk(res)) showErrorTip(res)
         },
       })
     } catch (e) {

@@ -61,5 +61,7 @@ export class FakeHttp {
 
 /** the body of a successful API reply */
 export const okReply = (data: unknown = null, msg = '') => ({ success: true, msg, code: 0, data })
+/** the body of a successful API reply that carries no `data` at all */
+export const doneReply = (msg = '') => ({ success: true, msg, code: 0 })
 /** the body of a refused API reply */
 export const failReply = (msg: string, code = 1) => ({ success: false, msg, code, data: null })

@@ -148,7 +148,7 @@ describe('sharing a file', () => {
       const complete = vi.fn()
       downloadAndShare({ url: 'https://files.example/a.pdf', mimeType: 'application/pdf', complete })
       await vi.waitFor(() => expect(complete).toHaveBeenCalled())
-      expect(fakes.ui.lastToast()?.title).toBe('downloadFile:fail timeout')
+      expect(fakes.ui.lastToast()?.title).toBe('网络连接超时，请检查网络后重试')
       expect(chooser).not.toHaveBeenCalled()
     })
   })

@@ -4,7 +4,7 @@
 // itself also takes other files to the API (an essay's photo).
 import { uploadFile } from '@/platform/upload'
 import { globalData } from '@/app/globalData'
-import { ApiUrl, type ApiReply, type HttpResult } from '@/utils/ajax'
+import { ApiUrl, replyOk, type ApiReply, type HttpResult } from '@/utils/ajax'
 import { getToken } from '@/utils/user'
 import { calScoreClass } from '@/utils/format'
 import { uploadFileName } from '@/utils/upload/oss'
@@ -153,7 +153,7 @@ export function wordEvalUpload(o: WordEvalUploadOptions): void {
     filePath: o.filePath,
     formData: o.form,
     success: (res) => {
-      if (res.data.success === true) o.scored(withScoreClasses(res.data.data), res.data)
+      if (replyOk(res)) o.scored(withScoreClasses(res.data.data), res.data)
       else o.refused(res.data)
     },
     fail: o.failed,

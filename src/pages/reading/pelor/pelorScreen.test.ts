@@ -195,7 +195,7 @@ describe('opening the screen', () => {
   it('a start_test that does not arrive leaves the screen waiting, with the transport’s reason', async () => {
     await h.open()
     h.http.last('start_test').fail('request:fail timeout')
-    expect(h.f.ui.lastToast()?.title).toBe('request:fail timeout')
+    expect(h.f.ui.lastToast()?.title).toBe('网络连接超时，请检查网络后重试')
     expect(h.controls()).toEqual([])
   })
 })

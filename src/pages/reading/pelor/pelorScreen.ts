@@ -5,7 +5,7 @@
 // way on to the reports and the cloze. pelor.vue draws the state and forwards the lifecycle hooks and taps
 // here; this module runs under Node with the fakes.
 import { shallowReactive } from 'vue'
-import { POST, okData, type FormValue, type HttpResult } from '@/utils/ajax'
+import { POST, okData, replyOk, type FormValue, type HttpResult } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { inviteFromPassage, type ShareInfo } from '@/utils/share'
 import { addStat, getStatByKey, removeStat } from '@/utils/stat'
@@ -192,8 +192,8 @@ export function createPelorScreen(page?: PageInstance | null) {
       data: { part_id: state.partId, sid: state.sid },
       success: (res) => {
         if (!alive) return
+        if (!replyOk(res)) return showErrorTip(res)
         const data = okData(res)
-        if (data === undefined) return showErrorTip(res)
         const d = normalizePractice(data)
         if (!d) {
           showToast({ title: STREAM_TEXT.noData, icon: 'none' })
@@ -324,8 +324,8 @@ export function createPelorScreen(page?: PageInstance | null) {
       success: (res) => {
         hideLoading()
         if (!alive) return
+        if (!replyOk(res)) return showErrorTip(res)
         const data = okData(res)
-        if (data === undefined) return showErrorTip(res)
         if (!data) return
         if (oral) {
           // the member left the attempt while it was being made
@@ -375,8 +375,8 @@ export function createPelorScreen(page?: PageInstance | null) {
       data: form,
       success: (res) => {
         o.settled?.()
+        if (!replyOk(res)) return failed(res)
         const reply = okData(res)
-        if (reply === undefined) return failed(res)
         statFinish(kind)
         if (alive) setTestResult(reply)
       },
@@ -430,8 +430,8 @@ export function createPelorScreen(page?: PageInstance | null) {
       data: prepareParam(),
       success: (res) => {
         if (!alive) return
+        if (!replyOk(res)) return showErrorTip(res)
         const data = okData(res)
-        if (data === undefined) return showErrorTip(res)
         statStart(kind)
         setTestResult(data)
       },
@@ -517,8 +517,8 @@ export function createPelorScreen(page?: PageInstance | null) {
       data: { part_id: String(partId), result_id: resultId },
       success: (res) => {
         if (!alive || !current()) return
+        if (!replyOk(res)) return showErrorTip(res)
         const data = okData(res)
-        if (data === undefined) return showErrorTip(res)
         const info = normalizeOralInfo(data)
         state.oral_d = info
         state.can_practice = info.can_practice
@@ -555,7 +555,7 @@ export function createPelorScreen(page?: PageInstance | null) {
       success: (res) => {
         savingReadaloud = false
         if (!alive) return
-        if (okData(res) === undefined) return showErrorTip(res)
+        if (!replyOk(res)) return showErrorTip(res)
         giveupOralRead()
       },
       fail: (res) => {

@@ -366,7 +366,7 @@ describe('explanations', () => {
 
   it.each<[string, (c: FakeCall) => void, string[]]>([
     ['an empty explanation changes nothing', (c) => c.reply(okReply({ exp: '', exp_pro: 'x' })), []],
-    ['a time-out is reported with its text', (c) => c.fail('request:fail timeout'), ['request:fail timeout']],
+    ['a time-out is reported with its text', (c) => c.fail('request:fail timeout'), ['网络连接超时，请检查网络后重试']],
     ['a refusal is reported', (c) => c.reply(failReply('生成失败')), ['生成失败']],
   ])('%s', async (_n, answer, shown) => {
     await loaded()

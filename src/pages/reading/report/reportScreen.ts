@@ -6,7 +6,7 @@
 // report.vue draws the state and forwards the lifecycle hooks and taps here;
 // this module runs under Node with the fakes.
 import { shallowReactive } from 'vue'
-import { POST, okData, type FormValue, type HttpResult } from '@/utils/ajax'
+import { POST, okData, replyOk, type FormValue, type HttpResult } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { copyToClip } from '@/utils/util'
 import { safeWebUrl } from '@/utils/webUrl'
@@ -141,8 +141,8 @@ export function createReportScreen() {
       data: { result_id: id },
       success: (res) => {
         if (!alive) return
+        if (!replyOk(res)) return showErrorTip(res)
         const data = okData(res)
-        if (data === undefined) return showErrorTip(res)
         const d = normalizeReport(data)
         if (d) state.d = d
       },
@@ -185,8 +185,8 @@ export function createReportScreen() {
       success: (res) => {
         voiceAsked.delete(word)
         if (!alive) return
+        if (!replyOk(res)) return showErrorTip(res)
         const data = okData<{ url?: unknown }>(res)
-        if (data === undefined) return showErrorTip(res)
         const url = typeof data?.url === 'string' ? data.url : ''
         if (!url) return
         voiceCache.set(word, url)
@@ -308,8 +308,8 @@ export function createReportScreen() {
       success: (res) => {
         done()
         if (!alive) return
+        if (!replyOk(res)) return showErrorTip(res)
         const data = okData<{ exp?: unknown; exp_pro?: unknown }>(res)
-        if (data === undefined) return showErrorTip(res)
         const exp = typeof data?.exp === 'string' ? data.exp : ''
         if (!exp) return
         const p = state.d.passage
@@ -343,7 +343,7 @@ export function createReportScreen() {
       success: (res) => {
         settle()
         if (!alive) return
-        if (okData(res) === undefined) showErrorTip(res)
+        if (!replyOk(res)) showErrorTip(res)
         else done(res)
       },
       fail: (res) => {

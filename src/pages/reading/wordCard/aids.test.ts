@@ -143,7 +143,7 @@ describe('explanation', () => {
     aids().handleExplain()
     http.last('read/trans/explain').fail()
     expect(f.ui.events.map((e) => e.kind)).toContain('hideLoading')
-    expect(f.ui.lastToast()?.title).toBe('request:fail timeout')
+    expect(f.ui.lastToast()?.title).toBe('网络连接超时，请检查网络后重试')
     expect(cs().curExplain).toEqual({})
   })
 

@@ -9,7 +9,7 @@
 // explanation, keeps the new card from asking for its own. Of several
 // replies for one sentence, one never replaces the answer to a later request.
 import { shallowReactive, toRaw } from 'vue'
-import { POST, okData, type HttpResult } from '@/utils/ajax'
+import { POST, okData, replyOk, type HttpResult } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { feedbackDevice } from '@/utils/feedback'
 import { globalData } from '@/app/globalData'
@@ -109,8 +109,8 @@ export function createWordCardAids(host: AidsHost, card: () => WordCardCtl) {
       data: { word: w },
       success: (res) => {
         if (myEpoch !== epoch) return
+        if (!replyOk(res)) return showErrorTip(res)
         const data = okData(res)
-        if (data === undefined) return showErrorTip(res)
         // the popup belongs to the card it was asked on, and closes with it
         if (mine !== simpleSeq || toRaw(host.curWord) !== shownCard || !cs().showWord) return
         cs().wordSimpleDef = normalizeSimpleDef(data)
@@ -154,8 +154,8 @@ export function createWordCardAids(host: AidsHost, card: () => WordCardCtl) {
       success: (res) => {
         if (myEpoch !== epoch) return
         done()
+        if (!replyOk(res)) return showErrorTip(res)
         const d = okData(res)
-        if (d === undefined) return showErrorTip(res)
         if (!fresh(kind, key, mine)) return
         applied[kind] = mine
         apply(d, key)
@@ -271,7 +271,7 @@ export function createWordCardAids(host: AidsHost, card: () => WordCardCtl) {
         ...feedbackDevice(),
       },
       success: (res) => {
-        if (okData(res) === undefined) return failed(res)
+        if (!replyOk(res)) return failed(res)
         reporting = false
         if (myEpoch !== epoch) return
         hideLoading()

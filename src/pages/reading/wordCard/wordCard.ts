@@ -8,7 +8,7 @@
 // and to the latest word-book request, and everything to the passage that
 // was open (a version switch or the unload drops what comes back later).
 import { reactive, shallowReactive } from 'vue'
-import { POST, okData } from '@/utils/ajax'
+import { POST, okData, replyOk } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { globalData } from '@/app/globalData'
 import { storage } from '@/platform/storage'
@@ -316,8 +316,8 @@ export function createWordCard(host: WordCardHost, o: WordCardOptions = {}) {
       data: { part_id: host.partId, sid: host.sid, para_idx: tap.pi, sent_idx: tap.si, word_idx: tap.wi, word: tap.w },
       success: (res) => {
         if (myGen !== gen) return
+        if (!replyOk(res)) return showErrorTip(res)
         const data = okData(res)
-        if (data === undefined) return showErrorTip(res)
         const card = mergeWordSense({ ...tap }, data)
         wordSenseCache.set(key, card)
         if (mine !== showing) return
@@ -347,8 +347,8 @@ export function createWordCard(host: WordCardHost, o: WordCardOptions = {}) {
       data: { token, part_id: host.partId },
       success: (res) => {
         if (myGen !== gen) return
+        if (!replyOk(res)) return showErrorTip(res)
         const data = okData(res)
-        if (data === undefined) return showErrorTip(res)
         if (rawApplies(seq, myGen, token)) host.curWord.rawId = Number((data as { id?: unknown } | null)?.id) || 0
       },
       fail: (res) => {
@@ -373,8 +373,8 @@ export function createWordCard(host: WordCardHost, o: WordCardOptions = {}) {
       success: (res) => {
         done()
         if (myGen !== gen) return
+        if (!replyOk(res)) return showErrorTip(res)
         const data = okData(res) as { id?: unknown; tip?: unknown } | null | undefined
-        if (data === undefined) return showErrorTip(res)
         if (rawApplies(seq, myGen, token)) host.curWord.rawId = data ? Number(data.id) || 0 : 0
         if (data) showToast({ title: typeof data.tip === 'string' && data.tip ? data.tip : '已添加到单词本', icon: 'none' })
       },

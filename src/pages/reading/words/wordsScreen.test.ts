@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, installFakes, removeFakes, type Fakes } from '@/platform/testing'
-import { FakeHttp, failReply, okReply, type FakeCall } from '@/platform/testing/fakeHttp'
+import { FakeHttp, doneReply, failReply, okReply, type FakeCall } from '@/platform/testing/fakeHttp'
 import { ROOTS, files, installFileStore } from '@/platform/files'
 import { installSharePlugins } from '@/platform/fileShare'
 import { resetRecordManager } from '../audio'
@@ -121,6 +121,19 @@ describe('card mode', () => {
     expect(s.state.wordId).toBe('w-2')
   })
 
+  it.each([
+    ['a cursor', { cursor: 'c8' }, 'c8'],
+    ['no cursor', { cursor: undefined }, 'c4'],
+    ['an empty cursor', { cursor: '' }, 'c4'],
+    ['a cursor 0', { cursor: 0 }, 'c4'],
+  ])('only a non-empty cursor replaces the kept one: %s', async (_n, second, third) => {
+    await loaded()
+    s.lower()
+    listCalls()[1].reply(okReply(page([5, 6, 7, 8], second)))
+    s.lower()
+    expect(listCalls()[2].form).toMatchObject({ page: '3', cursor: third })
+  })
+
   it('swiping to the second-to-last loaded card asks for the next page', async () => {
     await loaded()
     s.enterRevise(0)
@@ -207,6 +220,14 @@ describe('deleting a word', () => {
     if (after.fetched) expect(http.last('read/word/get').form).toEqual({ id: after.fetched })
     // the count stays until the list is asked again
     expect(s.list.state.total).toBe(25)
+  })
+
+  it('a deletion answered without data takes the word out', async () => {
+    await loaded()
+    f.ui.modalAnswers.push({ confirm: true })
+    s.remove(words()[0])
+    http.last('read/word/remove_raw_word').reply(doneReply('已删除'))
+    expect(words().map((w) => w.id)).toEqual([2, 3, 4])
   })
 
   it('a failed deletion leaves the word', async () => {

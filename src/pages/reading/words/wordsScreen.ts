@@ -4,7 +4,7 @@
 // spreadsheet, and ticks from which the server writes a word short passage.
 // words.vue draws this state; the module runs under Node with the fakes.
 import { shallowReactive } from 'vue'
-import { POST, okData, type HttpResult } from '@/utils/ajax'
+import { POST, okData, replyOk, type HttpResult } from '@/utils/ajax'
 import { showErrorTip } from '@/utils/errorTip'
 import { usePagedList } from '@/utils/pagedList'
 import { safeWebUrl } from '@/utils/webUrl'
@@ -117,6 +117,8 @@ export function createWordsScreen() {
   const asking = { words: new Set<number>(), sims: new Set<number>() }
 
   const pl = usePagedList<RawWord>({
+    // an empty cursor in a reply keeps the one before
+    cursor: 'nonEmpty',
     request: ({ page, cursor }) => ({ url: 'read/word/part_raw_words', data: { part_id: state.partId, page, cursor: cursor as string | number } }),
     map: (raw) => {
       const w = toRawWord(raw)
@@ -153,8 +155,7 @@ export function createWordsScreen() {
 
   /** the next page, when there is one */
   function lower() {
-    const st = pl.state
-    if (st.page + 1 <= st.totalPage) pl.next()
+    pl.more()
   }
 
   const words = () => pl.state.list
@@ -196,8 +197,8 @@ export function createWordsScreen() {
       success: (res) => {
         asking.words.delete(w.id)
         if (!alive) return
+        if (!replyOk(res)) return showErrorTip(res)
         const data = okData<{ word?: unknown }>(res)
-        if (data === undefined) return showErrorTip(res)
         const d = toWordDetail(data?.word, w.id)
         state.defs = { ...state.defs, [w.id]: d }
         playCurWordAudio(d)
@@ -251,7 +252,7 @@ export function createWordsScreen() {
       data: { part_id: state.partId, id },
       success: (res) => {
         if (!alive) return
-        if (okData(res) === undefined) return showErrorTip(res)
+        if (!replyOk(res)) return showErrorTip(res)
         removeWordFormList(id)
       },
       fail: (res) => alive && showErrorTip(res),
@@ -293,8 +294,8 @@ export function createWordsScreen() {
           success: (res) => {
             hideToast()
             if (!alive) return
+            if (!replyOk(res)) return showErrorTip(res)
             const data = okData<{ word?: { entry?: unknown } }>(res)
-            if (data === undefined) return showErrorTip(res)
             const d = state.defs[id]
             if (d) state.defs = { ...state.defs, [id]: { ...d, entry: toEntries(data?.word?.entry) } }
           },
@@ -321,8 +322,8 @@ export function createWordsScreen() {
       success: (res) => {
         asking.sims.delete(id)
         if (!alive) return
+        if (!replyOk(res)) return showErrorTip(res)
         const data = okData(res)
-        if (data === undefined) return showErrorTip(res)
         state.simsents = { ...state.simsents, [id]: mergeSimSent(state.simsents[id], toSimSentPage(data)) }
       },
       fail: (res) => {
@@ -415,8 +416,8 @@ export function createWordsScreen() {
       success: (res) => {
         hideLoading()
         if (!alive) return
+        if (!replyOk(res)) return showErrorTip(res)
         const data = okData(res)
-        if (data === undefined) return showErrorTip(res)
         // only a web address of the kind the app fetches
         const url = safeWebUrl(typeof data === 'string' ? data : '')
         if (!url) return showToast({ title: NO_FILE, icon: 'none' })
@@ -476,8 +477,8 @@ export function createWordsScreen() {
           complete: done,
           success: (res) => {
             if (!alive) return
+            if (!replyOk(res)) return showErrorTip(res)
             const data = okData(res)
-            if (data === undefined) return showErrorTip(res)
             // exactly the words sent: a word ticked meanwhile stays ticked
             const ids = new Map(state.ctxIds)
             for (const id of sent) ids.delete(id)
