@@ -9,7 +9,7 @@ import { storage } from '@/platform/storage'
 import { createAudioPlayer, getBackgroundAudioPlayer } from '@/platform/audio'
 import { files } from '@/platform/files'
 import { observeVisibility } from '@/platform/viewport'
-import { ownerOf, rangeOver, type TextItem } from '@/pages/reading/comps/tokenText'
+import { ownerOf, rangeOver, type TextItem } from '@/pages/reading/passage/tokenText'
 
 // the passage body's tokens as the tests read them: what each is, and where it is drawn
 function drawnItems(el: Element): Array<{ it: TextItem; r: Range }> {

@@ -5,12 +5,19 @@ import { APP_NAME, TABS, routeTable } from '@/app/config'
 import { globalData } from '@/app/globalData'
 import { launch, onAppShow } from '@/app/launch'
 import { earlyGet } from '@/utils/ajax'
-import { HOME_URL, homeQuery } from '@/pages/reading/homeRequest'
+import { HOME_URL, homeQuery } from '@/pages/reading/home/homeRequest'
 
 // read once when the start-up code loads, before launch
 const stored = storage.get('globalData')
 
-const pages = import.meta.glob<{ default: import('vue').Component }>('./pages/*/*.vue')
+// The screens: pages/<area>/<name>.vue, and in the reading area
+// pages/reading/<family>/<name>.vue, each named after its route's last part
+// (the route table says which family); the other files of a family are not
+// screens, and only screens may be globbed, or each would become a chunk.
+const pages = import.meta.glob<{ default: import('vue').Component }>([
+  './pages/*/*.vue',
+  './pages/reading/*/{index,passage,enter,detail,stat_list,subject,search,fav,pelor,report,fillblank,words,wc,wr,wrass,listen}.vue',
+])
 const placeholder = () => import('@/app/Placeholder.vue')
 
 boot({

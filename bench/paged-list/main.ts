@@ -19,10 +19,10 @@ import { installStack } from '@/platform/router'
 import { headlessStack } from '@/platform/testing/headlessStack'
 import type { HookName, PageInstance } from '@/platform/router/types'
 import { usePagedList } from '@/utils/pagedList'
-import tlList from '@/pages/reading/comps/tlList.vue'
-import { timelineEntry, type TimelineEntry } from '@/pages/reading/comps/tl'
-import words from '@/pages/reading/words.vue'
-import fav from '@/pages/reading/fav.vue'
+import tlList from '@/pages/reading/plan/tlList.vue'
+import { timelineEntry, type TimelineEntry } from '@/pages/reading/plan/tl'
+import words from '@/pages/reading/words/words.vue'
+import fav from '@/pages/reading/discovery/fav.vue'
 
 const PER_PAGE = 10
 const TOTAL_PAGES = 100

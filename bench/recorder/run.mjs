@@ -300,7 +300,7 @@ for (const rate of [16000, 44100, 48000]) {
   const cuts = []
   const setFrame = m.onFrameRecorded.bind(m)
   m.onFrameRecorded = (cb) => setFrame(cb ? (f) => (cuts.push({ at: performance.timeOrigin + performance.now(), last: f.isLastFrame }), cb(f)) : cb)
-  const st = await load('/src/pages/reading/pelor/stream.ts')
+  const st = await load('/src/pages/reading/practice/stream.ts')
 
   const runs = quick ? 4 : 12
   const seconds = quick ? 2 : 4

@@ -3,7 +3,7 @@ import { startDevServer, type DevServer } from '../server'
 import { DEMO } from './account'
 import { NO_MEMBER_MOBILE, PER_SET } from './home'
 import { LISTED_SIDS } from '../fixtures/passages'
-import { homeSections, normalizeHome, shownSections } from '../../src/pages/reading/homeModel'
+import { homeSections, normalizeHome, shownSections } from '../../src/pages/reading/home/homeModel'
 
 let srv: DevServer
 

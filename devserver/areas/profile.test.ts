@@ -3,7 +3,7 @@ import { startDevServer, type DevServer } from '../server'
 import { testClient } from '../lib/testClient'
 import { DEMO } from './account'
 import { normalizeProfile } from '../../src/pages/profile/profileModel'
-import { normalizeSysMsgs, linkTitle } from '../../src/pages/reading/homeDialogs'
+import { normalizeSysMsgs, linkTitle } from '../../src/pages/reading/home/homeDialogs'
 
 let srv: DevServer
 const { api, control, reset } = testClient(() => srv)

@@ -4,7 +4,7 @@
 import { installUi } from '@/platform/ui'
 import { storage } from '@/platform/storage'
 import { UiRecorder } from '@/platform/testing/fakeUi'
-import { createStream, type EvalResultData, type StreamKind, type StreamScreen } from '@/pages/reading/pelor/stream'
+import { createStream, type EvalResultData, type StreamKind, type StreamScreen } from '@/pages/reading/practice/stream'
 
 // the overlay rules of the app's own backend: a toast replaces a loading mask,
 // and hiding the mask leaves a toast alone

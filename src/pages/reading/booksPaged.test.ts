@@ -6,8 +6,8 @@ import { FakeHttp, okReply } from '@/platform/testing/fakeHttp'
 import { storage } from '@/platform/storage'
 import { routeTable } from '@/app/config'
 import { mountPage } from '@/platform/testing/mountPage'
-import words from './words.vue'
-import fav from './fav.vue'
+import words from './words/words.vue'
+import fav from './discovery/fav.vue'
 
 let f: Fakes
 let http: FakeHttp

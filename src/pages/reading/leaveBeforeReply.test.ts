@@ -8,11 +8,11 @@ import { storage } from '@/platform/storage'
 import { installFileStore } from '@/platform/files'
 import { installImageCompressor, installImagePicker } from '@/platform/chooseImage'
 import { routeTable, TABS } from '@/app/config'
-import { createWrassScreen } from './wrassScreen'
-import { createFavScreen } from './favScreen'
-import { enterScreen } from './enterScreen'
-import { weekRecords } from './comps/week'
-import { createPassageScreen } from './passageScreen'
+import { createWrassScreen } from './essay/wrassScreen'
+import { createFavScreen } from './discovery/favScreen'
+import { enterScreen } from './plan/enterScreen'
+import { weekRecords } from './plan/week'
+import { createPassageScreen } from './passage/passageScreen'
 
 let f: Fakes
 let http: FakeHttp

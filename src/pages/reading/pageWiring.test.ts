@@ -10,12 +10,12 @@ import { FakeMediaSession } from '@/platform/testing/fakeMediaSession'
 import { FakeAudioNotify } from '@/platform/testing/fakeAudioNotify'
 import { storage } from '@/platform/storage'
 import { routeTable, TABS } from '@/app/config'
-import search from './search.vue'
-import fav from './fav.vue'
-import wr from './wr.vue'
-import subject from './subject.vue'
-import listen from './listen.vue'
-import home from './index.vue'
+import search from './discovery/search.vue'
+import fav from './discovery/fav.vue'
+import wr from './essay/wr.vue'
+import subject from './discovery/subject.vue'
+import listen from './listen/listen.vue'
+import home from './home/index.vue'
 
 let f: Fakes
 let http: FakeHttp

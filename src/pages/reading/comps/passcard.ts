@@ -7,7 +7,7 @@ import { goLogin } from '@/utils/nav'
 import { navigateLater } from '@/utils/navLater'
 import { degreeDesc } from '@/utils/render'
 import type { PartRecord } from '@/utils/user'
-import type { PassageStatus } from '../passageModel'
+import type { PassageStatus } from '../passage/passageModel'
 
 export type { PassageStatus }
 

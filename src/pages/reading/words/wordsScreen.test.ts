@@ -3,7 +3,7 @@ import { flush, installFakes, removeFakes, type Fakes } from '@/platform/testing
 import { FakeHttp, doneReply, failReply, okReply, type FakeCall } from '@/platform/testing/fakeHttp'
 import { ROOTS, files, installFileStore } from '@/platform/files'
 import { installSharePlugins } from '@/platform/fileShare'
-import { resetRecordManager } from '../audio'
+import { resetRecordManager } from '../comps/audio'
 import { fakeRecorder } from '@/utils/media/recorder/fakeManager'
 
 vi.mock('@/utils/media/recorder/recorder_manager', async (orig) => (await import('@/utils/media/recorder/fakeManager')).mockRecorderManager(orig))

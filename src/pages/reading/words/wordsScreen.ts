@@ -14,9 +14,9 @@ import type { PermRef } from '@/comps/perm'
 import { buildRoute, nav } from '@/platform/router'
 import { clock, type TimerId } from '@/platform/clock'
 import { hideLoading, hideToast, showLoading, showModal, showToast } from '@/platform/ui'
-import { createAudio, onPlayAudio, stopAllPlayer, type AudioEntry } from '../audio'
-import { createWordRecorder, scoreWordRecording } from '../wordRecording'
-import { NO_FILE } from '../passDownload'
+import { createAudio, onPlayAudio, stopAllPlayer, type AudioEntry } from '../comps/audio'
+import { createWordRecorder, scoreWordRecording } from '../comps/wordRecording'
+import { NO_FILE } from '../passage/passDownload'
 import {
   chooseVoice,
   ctxIdsParam,
