@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer, connect } from 'node:net'
 import { fileURLToPath } from 'node:url'
+import { rmSync } from 'node:fs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -39,13 +40,18 @@ async function until(what: () => Promise<boolean>, ms: number): Promise<boolean>
 const exited = (p: ChildProcess) => new Promise<void>((r) => (p.exitCode !== null || p.signalCode !== null ? r() : p.once('exit', () => r())))
 
 let started: ChildProcess[] = []
+let caches: string[] = []
 afterEach(() => {
   for (const p of started) if (p.exitCode === null && p.signalCode === null) p.kill('SIGKILL')
   started = []
+  // the dev server's optimised dependencies for its test port
+  for (const c of caches) rmSync(c, { recursive: true, force: true })
+  caches = []
 })
 
 async function startUnder(cmd: string, args: string[]) {
   const [api, app] = [await freePort(), await freePort()]
+  caches.push(`${root}node_modules/.vite/port-${app}`)
   const p = spawn(cmd, args, {
     cwd: root,
     env: { ...process.env, TANSUVO_DEV_PORT: String(api), TANSUVO_APP_PORT: String(app) },
