@@ -84,7 +84,9 @@ async function multipart(bytes: Buffer, type: string) {
 export async function startDevServer(o: DevServerOptions = {}): Promise<DevServer> {
   const host = o.host ?? '127.0.0.1'
   const state = new DevState()
-  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 })
+  // a close ends every connection, also one whose reply a client left unread:
+  // stopping the stand-in never waits on a peer
+  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024, forceCloseConnections: true })
   const origins = new Set([...(o.appOrigins ?? []), ...DEFAULT_ORIGINS, ...(process.env.TANSUVO_APP_ORIGINS ?? '').split(',').filter(Boolean)])
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || origins.has(origin)),
@@ -197,7 +199,7 @@ export async function startDevServer(o: DevServerOptions = {}): Promise<DevServe
   let appServer: FastifyInstance | null = null
   let appUrl: string | null = null
   if (o.appDir) {
-    appServer = Fastify({ logger: false })
+    appServer = Fastify({ logger: false, forceCloseConnections: true })
     await appServer.register(fastifyStatic, { root: o.appDir, prefix: '/' })
     await appServer.listen({ port: o.appPort ?? 0, host: 'localhost' })
     const a = appServer.server.address()

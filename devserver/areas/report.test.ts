@@ -45,6 +45,8 @@ describe('the self-test report', () => {
     expect(w.sg[1]).toBeGreaterThan(w.sg[0])
     const whole = await fetch(ra.user_voice)
     expect(whole.headers.get('content-type')).toBe('audio/mpeg')
+    // only the headers were wanted: the rest of the recording is not left on its way
+    await whole.body?.cancel()
     const clip = await fetch(ra.user_voice.replace('.mp3', `_${w.sg[0]}_${w.sg[1]}.mp3`))
     expect(clip.status).toBe(200)
     const cut = await decodeMp3(new Uint8Array(await clip.arrayBuffer()))
@@ -111,6 +113,7 @@ describe('a self-test with oral questions', () => {
     for (const v of voices) {
       const a = await fetch(v)
       expect([a.status, a.headers.get('content-type')]).toEqual([200, 'audio/mpeg'])
+      await a.body?.cancel()
     }
     const plain = await control('seed_report', { part_id: 501, sid: '5102' })
     const r2 = await api('read/exercise/self_test_report', { result_id: String(plain.id) })
