@@ -4,7 +4,7 @@ import { nav } from '@/platform/router'
 import { showToast } from '@/platform/ui'
 import { globalData } from '@/app/globalData'
 import { isTabRoute } from '@/app/config'
-import { goCS, goH5 } from './nav'
+import { goCS, goH5, showUnsupportedLink } from './nav'
 
 export type AppLink = string
 
@@ -19,16 +19,10 @@ export const LINKS: Record<string, string | null> = {
 
 export function goLink(link: AppLink | null | undefined): void {
   if (!link) return
-  if (link.startsWith('http')) {
-    if (/^https?:\/\//i.test(link)) goH5(link)
-    else showToast({ title: '不支持的链接', icon: 'none' })
-    return
-  }
+  // a web address opens only when goH5's check lets it through
+  if (link.startsWith('http')) return goH5(link)
   const parts = link.split('///')
-  if (parts.length < 2) {
-    showToast({ title: '不支持的链接', icon: 'none' })
-    return
-  }
+  if (parts.length < 2) return showUnsupportedLink()
   const scheme = parts[0]
   const rest = parts[1]
   const q = rest.indexOf('?')

@@ -9,9 +9,12 @@ import { isRoute, isTabRoute } from '@/app/config'
 import { safeWebUrl } from './webUrl'
 
 export const H5_ROUTE = '/pages/common/h5'
-export const UNSUPPORTED_LINK = '不支持的链接'
+const UNSUPPORTED_LINK = '不支持的链接'
 
-const unsupported = () => showToast({ title: UNSUPPORTED_LINK, icon: 'none' })
+/** says that a link from server data is not one the app opens */
+export function showUnsupportedLink(): void {
+  showToast({ title: UNSUPPORTED_LINK, icon: 'none' })
+}
 
 /**
  * Opens a web address in the web page screen, only one that `safeWebUrl`
@@ -20,7 +23,7 @@ const unsupported = () => showToast({ title: UNSUPPORTED_LINK, icon: 'none' })
  */
 export function goH5(address: string | null | undefined): void {
   if (!address) return
-  if (!safeWebUrl(address)) return unsupported()
+  if (!safeWebUrl(address)) return showUnsupportedLink()
   nav.navigateTo(buildRoute(H5_ROUTE, { url: address }))
 }
 
@@ -35,7 +38,7 @@ export function openAppRoute(route: string): boolean {
   if (!r || !isRoute(r)) return false
   // the web page screen named by a route: its address passes the same check as goH5's
   if ('/' + r === H5_ROUTE && !safeWebUrl(parseQuery(search).url)) {
-    unsupported()
+    showUnsupportedLink()
     return false
   }
   if (isTabRoute(r)) return nav.switchTab('/' + r)

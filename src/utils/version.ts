@@ -4,6 +4,7 @@
 import { POST, replyOk } from './ajax'
 import { showErrorTip } from './errorTip'
 import { safeWebUrl } from './webUrl'
+import { showUnsupportedLink } from './nav'
 import { globalData } from '@/app/globalData'
 import { clock } from '@/platform/clock'
 import { showModal, showToast } from '@/platform/ui'
@@ -29,7 +30,7 @@ function openDownload(address: string) {
   const web = safeWebUrl(address)
   if (web) openExternal(web)
   else if (STORE.test(address)) openExternal(address)
-  else showToast({ title: '不支持的链接', icon: 'none' })
+  else showUnsupportedLink()
 }
 
 export function checkVersion(silent: boolean): void {

@@ -10,7 +10,7 @@ import { POST, okData, replyOk, type FormValue, type HttpResult } from '@/utils/
 import { showErrorTip } from '@/utils/errorTip'
 import { copyToClip } from '@/utils/util'
 import { safeWebUrl } from '@/utils/webUrl'
-import { UNSUPPORTED_LINK } from '@/utils/nav'
+import { showUnsupportedLink } from '@/utils/nav'
 import { feedbackDevice } from '@/utils/feedback'
 import type { WordEval } from '@/utils/media/wordEval'
 import type { RecordResult } from '@/utils/media/recorder/recorder_manager'
@@ -386,7 +386,7 @@ export function createReportScreen() {
       if (typeof given !== 'string' || !given) return
       // friends open what is copied: only a web address of the server's is taken
       const link = safeWebUrl(given) ? given : ''
-      if (!link) return showToast({ title: UNSUPPORTED_LINK, icon: 'none' })
+      if (!link) return showUnsupportedLink()
       state.shareLink = link
       copyToClip(link, null, replyMsg(res) || REPORT_TEXT.linkCopied)
     })
